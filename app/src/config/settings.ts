@@ -1,0 +1,26 @@
+/**
+ * Build-time settings. Development values come from config/standin.env; a production
+ * build takes the same ZEMLY_* names from its environment. Nothing here is a literal.
+ */
+const env = import.meta.env;
+
+function text(value: string | undefined): string {
+  return value ?? '';
+}
+
+export const Settings = {
+  /** API host without a trailing slash; empty means the origin that served the page. */
+  apiBaseUrl: text(env.ZEMLY_API_BASE_URL).replace(/\/+$/, ''),
+  appId: text(env.ZEMLY_APP_ID),
+  bodyKey: text(env.ZEMLY_BODY_KEY),
+  bodyIv: text(env.ZEMLY_BODY_IV),
+  signSalt: text(env.ZEMLY_SIGN_SALT),
+  rtcAppId: text(env.ZEMLY_RTC_APP_ID),
+  googleClientId: text(env.ZEMLY_GOOGLE_CLIENT_ID),
+  tenjinApiKey: text(env.ZEMLY_TENJIN_API_KEY),
+  facebookAppId: text(env.ZEMLY_FACEBOOK_APP_ID),
+  installReferrer: text(env.ZEMLY_INSTALL_REFERRER),
+  networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
+  /** Debug lines are printed in development, in tests and where the settings ask for them. */
+  debugLog: env.DEV || env.MODE === 'test' || env.ZEMLY_DEBUG_LOG === '1',
+} as const;

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { resetPorts } from '../src/platform/port';
+
+afterEach(() => {
+  resetPorts();
+});

@@ -1,0 +1,3 @@
+import type { StandinModule } from '../core/types';
+
+export const feedModule: StandinModule = { name: 'feed', endpoints: [] };

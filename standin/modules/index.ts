@@ -1,0 +1,11 @@
+import type { StandinModule } from '../core/types';
+import { authModule } from './auth';
+import { socketModule } from './socket';
+import { presenceModule } from './presence';
+import { identityModule } from './identity';
+import { configModule } from './config';
+import { eventsModule } from './events';
+import { feedModule } from './feed';
+
+/** Every area of the stand-in, in the order their routes are installed. */
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule];

@@ -6,6 +6,7 @@ import { identityModule } from './identity';
 import { configModule } from './config';
 import { eventsModule } from './events';
 import { feedModule } from './feed';
+import { mediaModule } from './media';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule];

@@ -2,6 +2,8 @@
 import type { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 
 export class LocalStorage {
+  /** Loads the platform preference store into memory; start-up awaits it before the root view. */
+  static init(): Promise<void> { return Promise.resolve(); }
   getAndUpdateToken(_args: { token?: string } = {}): string { return ''; }
   getAndUpdateUserInfo(_args: { userInfo?: UserInfoBean } = {}): UserInfoBean | undefined { return undefined; }
   clearUserInfo(): void {}

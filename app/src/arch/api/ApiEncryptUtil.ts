@@ -1,7 +1,10 @@
 /**
- * The app's codecs: the Base64 decoder for its own kept literals (below); the body cipher,
- * the signature and MD5 are added beside it.
+ * The app's codecs: the Base64 decoder for its own kept literals, the tunnel's body cipher
+ * and signature, and MD5. The cipher takes its key material as arguments so that Node tools
+ * can use it without the build-time settings; `ApiInterceptors` binds it to `Settings`.
  */
+import { cbc } from '@noble/ciphers/aes.js';
+import { md5, sha1 } from '@noble/hashes/legacy.js';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
@@ -26,18 +29,26 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out.subarray(0, n) as Uint8Array<ArrayBuffer>;
 }
 
+// Two Base64 characters per 12 bits: the body of every request passes through here.
+const B64_PAIRS: string[] = [];
+for (let i = 0; i < 4096; i++) B64_PAIRS.push(B64[i >> 6] + B64[i & 63]);
+
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const triple = (a << 16) | (b << 8) | c;
-    out += B64[(triple >> 18) & 63] + B64[(triple >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(triple >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[triple & 63] : '=';
+  const n = bytes.length;
+  const whole = n - (n % 3);
+  const parts: string[] = [];
+  for (let i = 0; i < whole; i += 3) {
+    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    parts.push(B64_PAIRS[triple >> 12] + B64_PAIRS[triple & 4095]);
   }
-  return out;
+  if (n - whole === 1) {
+    const a = bytes[whole];
+    parts.push(B64[a >> 2] + B64[(a & 3) << 4] + '==');
+  } else if (n - whole === 2) {
+    const pair = (bytes[whole] << 8) | bytes[whole + 1];
+    parts.push(B64[pair >> 10] + B64[(pair >> 4) & 63] + B64[(pair & 15) << 2] + '=');
+  }
+  return parts.join('');
 }
 
 /** Decodes standard Base64 and takes each byte as one character code. */
@@ -67,6 +78,91 @@ export function keptLiterals<K extends string>(table: Record<K, string>): Readon
   return Object.freeze(holder);
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder('utf-8', { fatal: true });
+
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
+}
+
+const HEX: string[] = [];
+for (let i = 0; i < 256; i++) HEX.push(i.toString(16).padStart(2, '0'));
+
+function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += HEX[b];
+  return out;
+}
+
+/** The key material the server shares with the app (settings, never literals). */
+export interface TunnelKeys {
+  /** 32 ASCII characters; their UTF-8 bytes are the AES-256 key. */
+  bodyKey: string;
+  /** 16 ASCII digits; their UTF-8 bytes are the CBC vector of every message. */
+  bodyIv: string;
+  signSalt: string;
+}
+
+export class TunnelKeyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TunnelKeyError';
+  }
+}
+
+/** The tunnel's body cipher (AES-256-CBC, PKCS#7, Base64) and its SHA-1 signature. */
+export class TunnelCipher {
+  private readonly _key: Uint8Array<ArrayBuffer>;
+  private readonly _iv: Uint8Array<ArrayBuffer>;
+  private readonly _salt: Uint8Array<ArrayBuffer>;
+
+  constructor(keys: TunnelKeys) {
+    this._key = utf8(keys.bodyKey);
+    this._iv = utf8(keys.bodyIv);
+    this._salt = utf8(keys.signSalt);
+    // Checked here so a misconfigured build fails every request the same way, without
+    // the values themselves ever reaching an error text.
+    if (this._key.length !== 32) throw new TunnelKeyError(`body key must be 32 bytes, is ${this._key.length}`);
+    if (this._iv.length !== 16) throw new TunnelKeyError(`body vector must be 16 bytes, is ${this._iv.length}`);
+  }
+
+  encryptBody(text: string): string {
+    return bytesToBase64(this.encryptBytes(utf8(text)));
+  }
+
+  /** Enciphers bytes already encoded, so a caller can sign and encipher one encoding. */
+  encryptBytes(plain: Uint8Array<ArrayBuffer>): Uint8Array {
+    return cbc(this._key, this._iv).encrypt(plain);
+  }
+
+  /** Throws on text that is not Base64, not whole blocks, badly padded or not UTF-8. */
+  decryptBody(text: string): string {
+    const sealed = base64ToBytes(text.trim());
+    return decoder.decode(cbc(this._key, this._iv).decrypt(sealed));
+  }
+
+  encryptSign(text: string): string {
+    return this.signBytes(utf8(text));
+  }
+
+  /** SHA-1 of the bytes followed by the salt, as 40 lower-case hex digits. */
+  signBytes(bytes: Uint8Array<ArrayBuffer>): string {
+    return toHex(sha1.create().update(bytes).update(this._salt).digest());
+  }
+
+  /** Packs, signs and enciphers one JSON text with a single UTF-8 encoding. */
+  seal(json: string): { body: string; sign: string } {
+    const bytes = utf8(json);
+    return { body: bytesToBase64(this.encryptBytes(bytes)), sign: this.signBytes(bytes) };
+  }
+}
+
+/** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
+export function encryptMD5ToString(text: string): string {
+  return toHex(md5(utf8(text)));
+}
+
 export const ApiEncryptUtil = {
   decryptBase64,
+  encryptMD5ToString,
 };

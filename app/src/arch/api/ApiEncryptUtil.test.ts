@@ -1,0 +1,64 @@
+import { createCipheriv, createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { base64ToBytes, bytesToBase64, encryptMD5ToString, TunnelCipher, TunnelKeyError } from './ApiEncryptUtil';
+
+const keys = { bodyKey: 'k'.repeat(16) + 'K'.repeat(16), bodyIv: '1234567890123456', signSalt: 'SaltSaltSalt' };
+const cipher = new TunnelCipher(keys);
+
+function nodeEncrypt(text: string): string {
+  const c = createCipheriv('aes-256-cbc', Buffer.from(keys.bodyKey), Buffer.from(keys.bodyIv));
+  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+}
+
+describe('TunnelCipher', () => {
+  // Lengths around a block edge, and text whose UTF-8 is longer than its characters.
+  it.each(['', 'a', '0123456789abcde', '0123456789abcdef', '{"path":"/api/users/me","method":"GET"}', 'héllo 😀 мир'])(
+    'enciphers %j exactly as OpenSSL does and reads it back',
+    (text) => {
+      const sealed = cipher.encryptBody(text);
+      expect(sealed).toBe(nodeEncrypt(text));
+      expect(cipher.decryptBody(sealed)).toBe(text);
+    },
+  );
+
+  it('signs the text followed by the salt with SHA-1', () => {
+    const text = '{"path":"/x","method":"POST","body":{"a":"é"}}';
+    const want = createHash('sha1').update(text + keys.signSalt, 'utf8').digest('hex');
+    expect(cipher.encryptSign(text)).toBe(want);
+    expect(cipher.seal(text)).toEqual({ body: nodeEncrypt(text), sign: want });
+  });
+
+  it.each([
+    ['not Base64', '%%%'],
+    ['not whole blocks', bytesToBase64(new Uint8Array(10))],
+    ['bad padding', bytesToBase64(new Uint8Array(16))],
+  ])('refuses a reply that is %s', (_kind, text) => {
+    expect(() => cipher.decryptBody(text)).toThrow();
+  });
+
+  it('refuses key material of the wrong length without echoing it', () => {
+    const bad = { ...keys, bodyKey: 'short-secret-key' };
+    expect(() => new TunnelCipher(bad)).toThrow(TunnelKeyError);
+    expect(() => new TunnelCipher(bad)).not.toThrow(/short-secret-key/);
+    expect(() => new TunnelCipher({ ...keys, bodyIv: '123' })).toThrow(TunnelKeyError);
+  });
+});
+
+describe('Base64 and MD5', () => {
+  it('matches the platform Base64 for every tail length', () => {
+    for (let n = 0; n < 8; n++) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) & 0xff);
+      const text = bytesToBase64(bytes);
+      expect(text).toBe(Buffer.from(bytes).toString('base64'));
+      expect([...base64ToBytes(text)]).toEqual([...bytes]);
+    }
+  });
+
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['The quick brown fox jumps over the lazy dog', '9e107d9d372bb6826bd81d3542a419d6'],
+    ['ü', createHash('md5').update('ü', 'utf8').digest('hex')],
+  ])('MD5 of %j', (text, want) => {
+    expect(encryptMD5ToString(text)).toBe(want);
+  });
+});

@@ -10,6 +10,9 @@ interface ImportMetaEnv {
   readonly ZEMLY_GOOGLE_CLIENT_ID: string;
   readonly ZEMLY_TENJIN_API_KEY: string;
   readonly ZEMLY_FACEBOOK_APP_ID: string;
+  readonly ZEMLY_PACKAGE_NAME: string;
+  readonly ZEMLY_APP_VERSION: string;
+  readonly ZEMLY_BUILD_NUMBER: string;
   readonly ZEMLY_INSTALL_REFERRER: string;
   readonly ZEMLY_NETWORK_INTERFACES: string;
   readonly ZEMLY_DEBUG_LOG: string;

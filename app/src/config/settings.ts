@@ -19,6 +19,9 @@ export const Settings = {
   googleClientId: text(env.ZEMLY_GOOGLE_CLIENT_ID),
   tenjinApiKey: text(env.ZEMLY_TENJIN_API_KEY),
   facebookAppId: text(env.ZEMLY_FACEBOOK_APP_ID),
+  packageName: text(env.ZEMLY_PACKAGE_NAME),
+  appVersion: text(env.ZEMLY_APP_VERSION),
+  buildNumber: text(env.ZEMLY_BUILD_NUMBER),
   installReferrer: text(env.ZEMLY_INSTALL_REFERRER),
   networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
   /** Debug lines are printed in development, in tests and where the settings ask for them. */

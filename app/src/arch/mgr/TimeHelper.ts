@@ -1,4 +1,9 @@
-// Placeholder: the server clock. Signatures are final; the body lands with the tunnel.
+import { format } from 'date-fns';
+
+/**
+ * The server clock: the device clock corrected by the difference learnt once per process
+ * from the first dated reply. Never refreshed and never stored.
+ */
 export class TimeHelper {
   private static _instance?: TimeHelper;
   static get instance(): TimeHelper {
@@ -7,16 +12,28 @@ export class TimeHelper {
   static resetForTests(): void {
     TimeHelper._instance = undefined;
   }
+
+  private _differenceTime?: number;
+  private _initialized = false;
+
   get initialized(): boolean {
-    return false;
+    return this._initialized;
   }
+
+  /** Learns the difference from a server time; the reply reader calls it only while uninitialised. */
   initServerTime(serverMs: number): void {
-    void serverMs;
+    if (!Number.isFinite(serverMs)) return;
+    this._differenceTime = serverMs - Date.now();
+    this._initialized = true;
   }
+
+  /** Milliseconds since the epoch on the server clock (the device clock until initialised). */
   getServiceTime(): number {
-    return Date.now();
+    return Date.now() + (this._initialized ? (this._differenceTime ?? 0) : 0);
   }
+
+  /** The server-clock day in the device's time zone, "yyyy-MM-dd": the key of daily counters. */
   serviceDateKey(): string {
-    return '';
+    return format(this.getServiceTime(), 'yyyy-MM-dd');
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from 'rxjs';
 import { logTesting } from '../log/log';
 import { userStorage } from '../storage/LocalStorage';
+import { originPort } from '../../platform/origin';
+import { createFakeOrigin } from '../../platform/origin.fake';
 import { webSocketPort } from '../../platform/webSocket';
 import { createFakeWebSocketService, type FakeSocket, type FakeWebSocketService } from '../../platform/webSocket.fake';
 import { SocketMgr, socketAddress } from './SocketMgr';
@@ -16,6 +18,7 @@ beforeEach(() => {
   vi.spyOn(userStorage, 'getAndUpdateToken').mockImplementation(() => token);
   fake = createFakeWebSocketService();
   webSocketPort.install(fake);
+  originPort.install(createFakeOrigin('https://api.example.com'));
   lines = [];
   logTesting.setEnabled(true);
   logTesting.setSink((_level, line) => lines.push(line));
@@ -52,7 +55,7 @@ describe('socket address', () => {
 
   it('reads the token at each attempt, so a new login uses the new one', () => {
     const { mgr, socket } = connected();
-    expect(socket.url).toContain('token=tok-first-login');
+    expect(socket.url).toBe('wss://api.example.com/ws/?token=tok-first-login');
     mgr.disconnect();
     token = 'tok-second-login';
     mgr.startConnect();

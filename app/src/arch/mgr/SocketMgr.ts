@@ -1,5 +1,5 @@
 import { Observable, Subject, filter } from 'rxjs';
-import { Settings } from '../../config/settings';
+import { ApiPath } from '../api/ApiPath';
 import type { JsonMap } from '../base/json';
 import { isJsonMap } from '../base/json';
 import { debugPrint, registerSecret } from '../log/log';
@@ -111,7 +111,7 @@ export class SocketMgr {
     let channel: SocketChannel | undefined;
     const current = () => channel !== undefined && channel === this._channel;
     try {
-      channel = webSocketPort.get().connect(socketAddress(Settings.apiBaseUrl, token), {
+      channel = webSocketPort.get().connect(socketAddress(ApiPath.baseURL, token), {
         onOpen: () => {
           if (current()) this.onReady();
         },

@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadHosts } from './index';
+import { loadHosts, seedMediaDir } from './index';
 
 describe('seeded hosts', () => {
   const hosts = loadHosts();
@@ -19,6 +21,12 @@ describe('seeded hosts', () => {
       expect(h.fake_video_urls.length).toBeGreaterThan(0);
     }
     for (const h of hosts.filter((x) => !x.virtual_anchor)) expect(h.virtual_of).toBeNull();
+  });
+
+  it('name only media files that exist', () => {
+    const urls = hosts.flatMap((h) => [h.avatar, ...h.album_urls, ...h.fake_video_urls]);
+    const missing = urls.filter((u) => !u.startsWith('/standin/media/') || !existsSync(join(seedMediaDir, u.slice('/standin/media/'.length))));
+    expect(missing).toEqual([]);
   });
 
   it('hand out copies', () => {

@@ -1,0 +1,48 @@
+import { definePort } from './port';
+import { createWebSqlite } from './sqlite.web';
+
+/** A value bound to a statement parameter; a truth value is stored as 1 or 0. */
+export type SqlValue = string | number | boolean | null | Uint8Array;
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** Runs statements; every value goes in through `params`, never into the SQL text. */
+export interface SqlExecutor {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * One open database. Statements on it run one at a time in call order. Inside
+ * `transaction`, use the executor it passes: calls on the database itself wait for the
+ * transaction to end, so awaiting one from inside would never finish.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  transaction<R>(fn: (tx: SqlExecutor) => Promise<R>): Promise<R>;
+  close(): Promise<void>;
+}
+
+/** Older name some callers use. */
+export type SqliteDatabase = SqlDatabase;
+
+export interface OpenDatabaseOptions {
+  /** Our files are created at version 1 and never migrated. */
+  version: 1;
+  /** Runs once, inside a transaction, when the file is created. */
+  onCreate(db: SqlExecutor): Promise<unknown>;
+}
+
+/** Where the app's SQLite files live: IndexedDB in the browser, memory in tests. */
+export interface SqlitePlatform {
+  openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;
+}
+
+export const sqlitePort = definePort<SqlitePlatform>('sqlite', () => createWebSqlite());
+
+/** Opens (creating on first use) one of the app's database files. */
+export function openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+  return sqlitePort.get().openDatabase(fileName, options);
+}

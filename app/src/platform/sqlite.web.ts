@@ -1,0 +1,172 @@
+import { Mutex } from 'async-mutex';
+import { log } from '../arch/log/log';
+import type { OpenDatabaseOptions, SqlDatabase, SqlExecutor, SqlitePlatform, SqlRunResult, SqlValue } from './sqlite';
+
+// The SQLite step result code for "a row is ready"; kept here so this file loads no engine code.
+const SQLITE_ROW = 100;
+
+interface Connection {
+  db: number;
+  /** Held by a single statement or by a whole transaction. */
+  gate: Mutex;
+  refs: number;
+}
+
+function toBinding(value: SqlValue | undefined): number | string | Uint8Array | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+/**
+ * The app's databases on one wa-sqlite engine. The async build is one WebAssembly instance
+ * that cannot run two calls at once, so every statement of every file takes the engine lock;
+ * each file also has its own gate so a transaction keeps other statements on that file out.
+ * A file opened twice shares one connection; it closes when its last holder closes it.
+ */
+export class WaSqliteHost implements SqlitePlatform {
+  private readonly engine = new Mutex();
+  private readonly open = new Map<string, Promise<Connection>>();
+
+  constructor(private readonly loadApi: () => Promise<SQLiteAPI>) {}
+
+  private apiPromise?: Promise<SQLiteAPI>;
+  private api(): Promise<SQLiteAPI> {
+    this.apiPromise ??= this.loadApi().catch((error: unknown) => {
+      this.apiPromise = undefined;
+      throw error;
+    });
+    return this.apiPromise;
+  }
+
+  async openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
+    let pending = this.open.get(fileName);
+    if (!pending) {
+      pending = this.connect(fileName, options);
+      this.open.set(fileName, pending);
+      // A failed open is tried afresh by the next caller.
+      pending.catch(() => this.open.delete(fileName)).catch(() => undefined);
+    }
+    const conn = await pending;
+    conn.refs++;
+    return this.handle(fileName, conn);
+  }
+
+  /** Closes every open file, as a process exit would; later opens reconnect. */
+  async closeAll(): Promise<void> {
+    const conns = await Promise.allSettled([...this.open.values()]);
+    this.open.clear();
+    const api = await this.api();
+    for (const c of conns) {
+      if (c.status === 'fulfilled') await c.value.gate.runExclusive(() => this.engine.runExclusive(() => api.close(c.value.db)));
+    }
+  }
+
+  private async connect(fileName: string, options: OpenDatabaseOptions): Promise<Connection> {
+    const api = await this.api();
+    const db = await this.engine.runExclusive(() => api.open_v2(fileName));
+    const conn: Connection = { db, gate: new Mutex(), refs: 0 };
+    const exec = this.executor(api, conn);
+    const [row] = await exec.query<{ user_version: number }>('PRAGMA user_version');
+    if ((row?.user_version ?? 0) === 0) {
+      await this.inTransaction(exec, async (tx) => {
+        await options.onCreate(tx);
+        await tx.run(`PRAGMA user_version = ${Number(options.version)}`);
+      });
+      log.d('sqlite->', 'created', fileName);
+    }
+    return conn;
+  }
+
+  private handle(fileName: string, conn: Connection): SqlDatabase {
+    let closed = false;
+    const live = async () => {
+      if (closed) throw new Error(`database ${fileName} is closed`);
+      return this.executor(await this.api(), conn);
+    };
+    return {
+      run: async (sql, params) => {
+        const exec = await live();
+        return conn.gate.runExclusive(() => exec.run(sql, params));
+      },
+      query: async <T>(sql: string, params?: readonly SqlValue[]) => {
+        const exec = await live();
+        return conn.gate.runExclusive(() => exec.query<T>(sql, params));
+      },
+      transaction: async (fn) => {
+        const exec = await live();
+        return conn.gate.runExclusive(() => this.inTransaction(exec, fn));
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        if (--conn.refs > 0) return;
+        if ((await this.open.get(fileName)) === conn) this.open.delete(fileName);
+        const api = await this.api();
+        await conn.gate.runExclusive(() => this.engine.runExclusive(() => api.close(conn.db)));
+      },
+    };
+  }
+
+  private async inTransaction<R>(exec: SqlExecutor, fn: (tx: SqlExecutor) => Promise<R>): Promise<R> {
+    await exec.run('BEGIN');
+    try {
+      const result = await fn(exec);
+      await exec.run('COMMIT');
+      return result;
+    } catch (error) {
+      await exec.run('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Runs statements straight on the connection (the caller holds the file's gate). */
+  private executor(api: SQLiteAPI, conn: Connection): SqlExecutor {
+    const step = async <T>(sql: string, params: readonly SqlValue[] | undefined, collect: boolean) =>
+      this.engine.runExclusive(async () => {
+        const rows: T[] = [];
+        for await (const stmt of api.statements(conn.db, sql)) {
+          if (params && params.length > 0) api.bind_collection(stmt, params.map(toBinding));
+          const columns = api.column_names(stmt);
+          while ((await api.step(stmt)) === SQLITE_ROW) {
+            if (!collect) continue;
+            const values = api.row(stmt);
+            const row: Record<string, unknown> = {};
+            columns.forEach((name, i) => (row[name] = values[i]));
+            rows.push(row as T);
+          }
+        }
+        const result: SqlRunResult = { changes: api.changes(conn.db), lastInsertRowid: api.last_insert_id(conn.db) };
+        return { rows, result };
+      });
+    return {
+      run: async (sql, params) => (await step(sql, params, false)).result,
+      query: async <T>(sql: string, params?: readonly SqlValue[]) => (await step<T>(sql, params, true)).rows,
+    };
+  }
+}
+
+/** Resolves after the first frame has been painted, so the engine never delays it. */
+function afterFirstPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+async function loadBrowserEngine(): Promise<SQLiteAPI> {
+  await afterFirstPaint();
+  const [{ default: moduleFactory }, { Factory }, { IDBBatchAtomicVFS }] = await Promise.all([
+    import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+    import('@journeyapps/wa-sqlite'),
+    import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
+  ]);
+  const module: unknown = await moduleFactory();
+  const api = Factory(module);
+  const vfs = await IDBBatchAtomicVFS.create('zemly-sqlite', module);
+  api.vfs_register(vfs, true);
+  return api;
+}
+
+/** The browser's databases: files kept in IndexedDB, surviving reloads; loaded on first open. */
+export function createWebSqlite(): SqlitePlatform {
+  return new WaSqliteHost(loadBrowserEngine);
+}

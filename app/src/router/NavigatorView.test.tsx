@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createAppRouter } from './appRouter';
+import { showDialog } from './dialogs';
+import { NavigatorView, useRoute } from './NavigatorView';
+import { registerPage, unregisterPageForTests } from './pageRegistry';
+
+function Counter() {
+  const [n, setN] = useState(0);
+  const route = useRoute();
+  return <button onClick={() => setN(n + 1)}>{`${route.path} ${n}`}</button>;
+}
+
+afterEach(() => {
+  cleanup();
+  unregisterPageForTests('/user/home');
+});
+
+describe('NavigatorView', () => {
+  it('keeps pages below the top mounted and hidden, with their state', () => {
+    registerPage('/user/home', () => <Counter />);
+    const nav = createAppRouter();
+    nav.go('/user/home');
+    render(<NavigatorView navigator={nav} />);
+    fireEvent.click(screen.getByText('/user/home 0'));
+    act(() => void nav.push('/user/setting'));
+    const home = screen.getByText('/user/home 1', { selector: 'button' });
+    expect(home.closest('[data-route]')?.getAttribute('style')).toContain('display: none');
+    expect(screen.getByText('/user/setting')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(screen.getByText('/user/home 1').closest('[data-route]')?.getAttribute('style')).toContain('display: block');
+  });
+
+  it('shows a dialog over the page and closes it on a barrier tap only when allowed', async () => {
+    const nav = createAppRouter();
+    render(<NavigatorView navigator={nav} />);
+    let closed: Promise<unknown> = Promise.resolve('none');
+    act(() => {
+      closed = showDialog(() => <p>sure?</p>, { navigator: nav, name: 'ask' });
+    });
+    expect(screen.getByText('/')).toBeTruthy();
+    fireEvent.click(screen.getByText('sure?'));
+    expect(nav.entries).toHaveLength(2);
+    act(() => {
+      fireEvent.click(screen.getByText('sure?').parentElement as HTMLElement);
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('sure?')).toBeNull();
+
+    act(() => void showDialog(() => <p>stay</p>, { navigator: nav, barrierDismissible: false }));
+    act(() => {
+      fireEvent.click(screen.getByText('stay').parentElement as HTMLElement);
+    });
+    expect(screen.getByText('stay')).toBeTruthy();
+  });
+});

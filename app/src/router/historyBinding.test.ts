@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { createAppRouter } from './appRouter';
+import { bindHistory, type HistoryHost } from './historyBinding';
+
+/** A browser history in memory: traversals arrive later as popstate, as in a browser. */
+class FakeHistory implements HistoryHost {
+  entries: unknown[] = ['before the app', null];
+  index = 1;
+  left = false;
+  private listeners = new Set<(e: { state: unknown }) => void>();
+  history = {
+    get state(): unknown {
+      return undefined;
+    },
+    pushState: (data: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), data];
+      this.index++;
+    },
+    replaceState: (data: unknown) => {
+      this.entries[this.index] = data;
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.traverse(delta), 0);
+    },
+  };
+  addEventListener(_type: 'popstate', l: (e: { state: unknown }) => void) {
+    this.listeners.add(l);
+  }
+  removeEventListener(_type: 'popstate', l: (e: { state: unknown }) => void) {
+    this.listeners.delete(l);
+  }
+  /** The user's back button. */
+  back() {
+    this.traverse(-1);
+  }
+  private traverse(delta: number) {
+    const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    this.index = next;
+    if (next === 0) {
+      this.left = true;
+      return;
+    }
+    for (const l of [...this.listeners]) l({ state: this.entries[this.index] });
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 5));
+
+function setup() {
+  let now = 0;
+  const nav = createAppRouter(() => now);
+  const host = new FakeHistory();
+  const unbind = bindHistory(nav, host);
+  return { nav, host, unbind, tick: (ms: number) => { now += ms; } };
+}
+
+describe('browser back button as the back key', () => {
+  it('keeps one history entry per stack entry, programmatic pops included', async () => {
+    const { nav, host, unbind } = setup();
+    expect(host.index).toBe(2);
+    void nav.push('/user/login');
+    void nav.push('/user/setting');
+    expect(host.index).toBe(4);
+    nav.pop();
+    nav.pop();
+    await settle();
+    expect(host.index).toBe(2);
+    void nav.push('/user/feedback');
+    expect(host.index).toBe(3);
+    unbind();
+  });
+
+  it('a back press pops the top page, and a push during a pending walk lands right', async () => {
+    const { nav, host, unbind } = setup();
+    void nav.push('/user/login');
+    void nav.push('/user/setting');
+    host.back();
+    expect(nav.location).toBe('/user/login');
+    nav.pop();
+    void nav.push('/user/edit_me');
+    await settle();
+    expect(nav.entries.map((e) => e.path)).toEqual(['/', '/user/edit_me']);
+    expect(host.index).toBe(3);
+    host.back();
+    expect(nav.location).toBe('/');
+    unbind();
+  });
+
+  it('on home a refused press keeps the app, a second within 600 ms leaves', async () => {
+    const { nav, host, tick, unbind } = setup();
+    nav.go('/user/home');
+    host.back();
+    expect(host.left).toBe(false);
+    expect(host.index).toBe(2);
+    tick(300);
+    host.back();
+    await settle();
+    expect(host.left).toBe(true);
+    unbind();
+  });
+
+  it('closes the top sheet on back without touching the page', async () => {
+    const { nav, host, unbind } = setup();
+    nav.go('/user/home');
+    const sheet = nav.pushPageless({ kind: 'sheet', render: () => null });
+    host.back();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav.entries.map((e) => e.path)).toEqual(['/user/home']);
+    unbind();
+  });
+});

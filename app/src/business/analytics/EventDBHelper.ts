@@ -1,0 +1,81 @@
+import { log } from '../../arch/log/log';
+import { openDatabase, type SqlDatabase, type SqlValue } from '../../platform/sqlite';
+import { EventRecord } from './EventRecord';
+
+const FILE_NAME = 'evedb.db';
+const CREATE_TABLE = 'CREATE TABLE event_list(id TEXT PRIMARY KEY , event_name TEXT, create_time INTEGER, params TEXT )';
+/** A batch carries at most this many events. */
+export const BATCH_LIMIT = 50;
+
+/** The local event queue: the table "event_list" in "evedb.db". */
+export class EventDBHelper {
+  private static _instance?: EventDBHelper;
+  static get instance(): EventDBHelper {
+    return (EventDBHelper._instance ??= new EventDBHelper());
+  }
+  /** Tests: forget the open handle (the stored database itself stays where the platform keeps it). */
+  static resetForTests(): void {
+    EventDBHelper._instance = undefined;
+  }
+
+  private _database?: Promise<SqlDatabase>;
+
+  /** Opens the queue on first use; a failed open is tried again by the next caller. */
+  database(): Promise<SqlDatabase> {
+    this._database ??= openDatabase(FILE_NAME, {
+      version: 1,
+      onCreate: (db) => db.run(CREATE_TABLE),
+    }).catch((error: unknown) => {
+      this._database = undefined;
+      throw error;
+    });
+    return this._database;
+  }
+
+  async insertItem(record: EventRecord): Promise<void> {
+    const db = await this.database();
+    await db.run('INSERT OR REPLACE INTO event_list(id, event_name, create_time, params) VALUES (?, ?, ?, ?)', [
+      record.id,
+      record.eventName,
+      record.createTime,
+      record.params,
+    ]);
+  }
+
+  async deleteById(record: EventRecord): Promise<void> {
+    const db = await this.database();
+    await db.run('DELETE FROM event_list WHERE id = ?', [record.id]);
+  }
+
+  async deleteByIds(ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.database();
+    await db.run(`DELETE FROM event_list WHERE id IN (${ids.map(() => '?').join(',')})`, ids);
+  }
+
+  /**
+   * The newest queued events, newest first. A row that cannot be read back is deleted and
+   * logged here, or it would sit among the newest and fail every later batch.
+   */
+  async getLastEvents(): Promise<EventRecord[]> {
+    const db = await this.database();
+    const rows = await db.query(`SELECT rowid AS row_key, * FROM event_list ORDER BY create_time DESC LIMIT ?`, [BATCH_LIMIT]);
+    const records: EventRecord[] = [];
+    const unreadable: SqlValue[] = [];
+    for (const row of rows) {
+      try {
+        const record = new EventRecord().fromJson(row);
+        record.event();
+        records.push(record);
+      } catch (error) {
+        // The error's name only: a JSON parser's message quotes the stored text, device id and all.
+        log.e('event->', 'dropping unreadable queued row', row.row_key, error instanceof Error ? error.name : 'error');
+        unreadable.push(row.row_key as SqlValue);
+      }
+    }
+    if (unreadable.length > 0) {
+      await db.run(`DELETE FROM event_list WHERE rowid IN (${unreadable.map(() => '?').join(',')})`, unreadable);
+    }
+    return records;
+  }
+}

@@ -1,12 +1,12 @@
 import { Mutex } from 'async-mutex';
 import { ApiMgr } from '../api/ApiMgr';
+import { ApiPath } from '../api/ApiPath';
 import { ApiResult } from '../api/ResultBean';
 import { debugPrint, log } from '../log/log';
 import { userStorage } from '../storage/LocalStorage';
 import { RemoteBeanList } from './RemoteBean';
 
 const TAG = 'remote->';
-const JSON_CONFIGS = '/jsonConfigs/';
 
 /** One service's interest in one configuration code. */
 export class RemoteCfgCallback {
@@ -95,7 +95,7 @@ export class RemoteConfigMgr {
   private async _fetch(): Promise<void> {
     debugPrint('_fetchLock-->', this._fetchLock.isLocked() ? 'locked' : 'free');
     try {
-      const result = await ApiMgr.instance.doGet(JSON_CONFIGS, { responseData: new RemoteBeanList() });
+      const result = await ApiMgr.instance.doGet(ApiPath.jsonConfigs, { responseData: new RemoteBeanList() });
       if (!ApiResult.isSuccess(result)) {
         debugPrint(TAG, 'fetch answered', result.code);
         this._failAll();

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { logTesting } from '../arch/log/log';
+import { createWebCrash } from './crash.web';
+
+describe('browser crash reporting', () => {
+  beforeEach(() => logTesting.setEnabled(false));
+  afterEach(() => logTesting.reset());
+
+  it('records window errors and unhandled rejections until unhooked, keeping the newest 50', () => {
+    const crash = createWebCrash(window);
+    const unhook = crash.hookGlobalErrors();
+    window.dispatchEvent(new ErrorEvent('error', { error: new TypeError('boom') }));
+    const rejection = new Event('unhandledrejection') as Event & { reason: unknown };
+    Object.defineProperty(rejection, 'reason', { value: new Error('lost') });
+    window.dispatchEvent(rejection);
+    unhook();
+    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
+    expect(crash.records.map((r) => [r.source, r.name, r.message])).toEqual([
+      ['window', 'TypeError', 'boom'],
+      ['promise', 'Error', 'lost'],
+    ]);
+    for (let i = 0; i < 60; i++) crash.recordFrameworkError(new Error(`e${i}`));
+    expect(crash.records).toHaveLength(50);
+    expect(crash.records[49].message).toBe('e59');
+  });
+});

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../core/types';
+import { pushBalance } from './identity';
 
 /** Changes a user's balance by `count` diamonds and tells the user's sockets. */
 export function pushDiamondUpdate(ctx: StandinContext, userId: number, count: number): number {
@@ -8,10 +9,7 @@ export function pushDiamondUpdate(ctx: StandinContext, userId: number, count: nu
   user.diamonds = Math.max(0, user.diamonds + count);
   if (count > 0) user.total_diamonds += count;
   ctx.users.save(user);
-  return ctx.hub.pushToUser(userId, {
-    action: 'DIAMOND_UPDATE',
-    balance_detail: { current_balance: user.diamonds, count },
-  });
+  return pushBalance(ctx, userId, count);
 }
 
 // The hooks drive the stand-in from tests and the developer's shell, never from another machine.

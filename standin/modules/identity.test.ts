@@ -95,7 +95,7 @@ describe('identity endpoints', () => {
     expect(gifts.content.length).toBe(gifts.total_elements);
     expect(gifts.content.every((g) => g.used_free_times === 0)).toBe(true);
     const config = (await call(ctx, request('/api/packageConfigs/', 'GET', undefined, '', 7))).data as Record<string, unknown>;
-    expect(config).toMatchObject({ config: { im_user_prefix: 'u' }, cdn_hostname: expect.any(String) });
+    expect(config).toMatchObject({ config: { im_user_prefix: 'u', cdn_hostname: expect.any(String), aws_bucket: expect.any(String) } });
   });
 
   it.each([

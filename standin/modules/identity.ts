@@ -42,7 +42,7 @@ export function storageCredentials(settings: Record<string, string>) {
 }
 
 function packageConfigs(_req: TunnelRequest, ctx: StandinContext) {
-  return ok({ config: { im_user_prefix: 'u' }, ...storageCredentials(ctx.settings), cdn_hostname: CDN_PREFIX });
+  return ok({ config: { im_user_prefix: 'u', ...storageCredentials(ctx.settings), cdn_hostname: CDN_PREFIX } });
 }
 
 function today(): string {

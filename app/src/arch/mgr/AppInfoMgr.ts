@@ -1,43 +1,351 @@
-// Placeholder: device and app identity. Signatures are final; the body lands with the identity work.
-export interface AppInfo {
-  appName: string;
-  packageName: string;
-  version: string;
-  buildNumber: string;
+import { format } from 'date-fns';
+import { ReplaySubject, type Observable } from 'rxjs';
+import { GiftBean } from '../../app_model/bean/GiftBean';
+import { SetMealInfoBean } from '../../app_model/bean/SetMealInfoBean';
+import { Settings } from '../../config/settings';
+import { EventName } from '../../business/analytics/EventName';
+import { EventTools } from '../../business/analytics/EventTools';
+import { LOCAL_TIME_PATTERN, forEachExitRecord } from '../../business/device/exitReasons';
+import { installId } from '../../business/device/installId';
+import { NotifyR } from '../../business/device/NotifyR';
+import { mayNotifyOnline } from '../../business/device/onlineNotice';
+import { DEFAULT_RATES, readLogRate } from '../../business/device/PurchaseRates';
+import { TenjinPoller } from '../../business/device/TenjinPoller';
+import { GpReferrer } from '../../business/risk/GpReferrer';
+import type { AttributionInfo } from '../../platform/attribution';
+import { devicePort, type PackageInfo } from '../../platform/device';
+import type { AppLifecycleState } from '../../platform/lifecycle';
+import { AppLifecycleObserver, appLifecycleBinding } from '../../sys_api/AppLifecycleObserver';
+import { SysApi } from '../../sys_api/SysApi';
+import { ApiMgr } from '../api/ApiMgr';
+import { ApiPath } from '../api/ApiPath';
+import { ApiResult, ResultList, ResultListContent } from '../api/ResultBean';
+import { debugPrint, log, logError } from '../log/log';
+import { userStorage } from '../storage/LocalStorage';
+import { RemoteConfigMgr, RemoteCfgCallback } from './RemoteConfigMgr';
+import { RsUserMgr } from './RsUserMgr';
+import { SocketMgr } from './SocketMgr';
+import { TimeHelper } from './TimeHelper';
+import { UserMgr } from './UserMgr';
+
+/** Application name, package name, version and build number. */
+export type AppInfo = PackageInfo;
+
+/** The device locale as the platform reports it; the country may be unknown. */
+export interface DeviceLocale {
+  languageCode: string;
+  countryCode?: string | null;
 }
 
+const TAG = 'appInfo->';
+const ONLINE_NOTICE_DELAY_MS = 1000;
+
+/**
+ * What the client knows about its device, its install and this run of the process:
+ * identity values fetched once from the platform, the locale codes of every request, the
+ * purchase-value rates, the permission grants, and the package and gift lists several
+ * screens share. Also starts install attribution and the online notice to hosts.
+ */
 export class AppInfoMgr {
   private static _instance?: AppInfoMgr;
   static get instance(): AppInfoMgr {
     return (AppInfoMgr._instance ??= new AppInfoMgr());
   }
   static resetForTests(): void {
+    AppInfoMgr._instance?.dispose();
     AppInfoMgr._instance = undefined;
   }
+
   /** Local wall clock at start-up, set first thing by `main`. */
   static startTime = 0;
+
+  kRate = DEFAULT_RATES.kRate;
+  fRate = DEFAULT_RATES.fRate;
+  fbRate = DEFAULT_RATES.fbRate;
+  fbSwitch = DEFAULT_RATES.fbSwitch;
+
+  deviceId?: string;
+  packageInfo?: AppInfo;
+  installDate?: string;
+  simCountryCode?: string;
+  adId?: string;
   languageCode = '';
   countryCode = '';
-  getDeviceId(): Promise<string> {
-    return Promise.resolve('');
+
+  cameraGranted = false;
+  microphoneGranted = false;
+  readonly notifyR = new NotifyR();
+
+  /** The last lifecycle state, absent until the first change. */
+  appState?: AppLifecycleState;
+
+  private readonly _setMeals = new ReplaySubject<SetMealInfoBean[]>(1);
+  private readonly _gifts = new ReplaySubject<GiftBean[]>(1);
+  private _setMealList?: SetMealInfoBean[];
+  private _giftList?: GiftBean[];
+  private _lifecycleObserver?: AppLifecycleObserver;
+  private readonly _tenjin = new TenjinPoller(Settings.tenjinApiKey, (info) => this.setTJAttribution(info));
+  private _onlineTimer?: ReturnType<typeof setTimeout>;
+  private _disposed = false;
+
+  private constructor() {}
+
+  get tjLock() {
+    return this._tenjin.lock;
   }
-  getSimCountryCode(): Promise<string> {
-    return Promise.resolve('');
+  get tjAttributed(): boolean {
+    return this._tenjin.attributed;
   }
-  getInstallDate(): Promise<string> {
-    return Promise.resolve('');
+
+  // ---- identity ----------------------------------------------------------------------
+
+  /**
+   * The device id sent with every request and used as the device login's credential.
+   * Where the platform has no Android id (or fails to answer), this install's own random
+   * id stands in, so the text "null" or an empty id never reaches the server.
+   */
+  async getDeviceId(): Promise<string> {
+    if (this.deviceId) return this.deviceId;
+    let platformId: string | null = null;
+    try {
+      platformId = await devicePort.get().androidId();
+    } catch (error) {
+      log.e(TAG, 'device id failed', error);
+    }
+    if (platformId) {
+      this.deviceId = platformId;
+      return platformId;
+    }
+    return installId(userStorage.prefs);
   }
-  getAppInfo(): Promise<AppInfo> {
-    return Promise.resolve({ appName: '', packageName: '', version: '', buildNumber: '' });
+
+  async getAdId(): Promise<string> {
+    if (this.adId !== undefined) return this.adId;
+    try {
+      this.adId = (await devicePort.get().advertisingId()) ?? '';
+      return this.adId;
+    } catch (error) {
+      log.e(TAG, 'ad id failed', error);
+      return '';
+    }
   }
-  setLocale(locale: { languageCode: string; countryCode: string }): void {
-    this.languageCode = locale.languageCode;
-    this.countryCode = locale.countryCode;
+
+  async getSimCountryCode(): Promise<string> {
+    if (this.simCountryCode !== undefined) return this.simCountryCode;
+    try {
+      this.simCountryCode = (await devicePort.get().simCountryCode()) ?? '';
+      return this.simCountryCode;
+    } catch (error) {
+      log.e(TAG, 'sim country failed', error);
+      return '';
+    }
   }
-  init(): Promise<void> {
-    return Promise.resolve();
+
+  /** The install time, "yyyy-MM-dd HH:mm:ss" in local time. */
+  async getInstallDate(): Promise<string> {
+    if (this.installDate !== undefined) return this.installDate;
+    try {
+      this.installDate = format(new Date(await devicePort.get().installTime()), LOCAL_TIME_PATTERN);
+      return this.installDate;
+    } catch (error) {
+      log.e(TAG, 'install date failed', error);
+      return '';
+    }
   }
+
+  async getAppInfo(): Promise<AppInfo> {
+    if (this.packageInfo) return this.packageInfo;
+    try {
+      this.packageInfo = await devicePort.get().packageInfo();
+      return this.packageInfo;
+    } catch (error) {
+      log.e(TAG, 'package info failed', error);
+      return { appName: '', packageName: '', version: '', buildNumber: '' };
+    }
+  }
+
+  /** Keeps the device locale's codes for the request headers; an absent locale clears them. */
+  setLocale(locale?: DeviceLocale | null): void {
+    this.languageCode = locale?.languageCode ?? '';
+    this.countryCode = locale?.countryCode ?? '';
+  }
+
+  // ---- shared lists ------------------------------------------------------------------
+
+  /** The diamond packages; replays the latest list to each new listener. */
+  get setMealSubject(): Observable<SetMealInfoBean[]> {
+    return this._setMeals.asObservable();
+  }
+  /** The latest package list, absent until one loaded. */
+  get setMeals(): SetMealInfoBean[] | undefined {
+    return this._setMealList;
+  }
+  /** The gift list; replays the latest list to each new listener. */
+  get giftSubject(): Observable<GiftBean[]> {
+    return this._gifts.asObservable();
+  }
+  get gifts(): GiftBean[] | undefined {
+    return this._giftList;
+  }
+
+  /** Loads the packages when none are held, or always with `force`; a failure keeps what is held. */
+  async updateSetMeals(force = false): Promise<void> {
+    if (this._setMealList && !force) return;
+    try {
+      const result = await ApiMgr.instance.doGet(ApiPath.chargeSetMeals, {
+        queryParameters: {},
+        responseData: new ResultList(new SetMealInfoBean()),
+      });
+      const list = result.data?.list;
+      if (result.code !== 20000 || !list || list.length === 0 || this._disposed) return;
+      this._setMealList = list;
+      this._setMeals.next(list);
+    } catch (error) {
+      log.e(TAG, 'packages failed', error);
+    }
+  }
+
+  /** Loads the gifts when none are held, or always with `force`; a failure keeps what is held. */
+  async updateGiftList(force = false): Promise<void> {
+    if (this._giftList && !force) return;
+    try {
+      const result = await ApiMgr.instance.doGet(ApiPath.getGifts, {
+        queryParameters: {},
+        responseData: new ResultListContent(new GiftBean()),
+      });
+      const list = result.data?.content;
+      if (result.code !== 20000 || !list || list.length === 0 || this._disposed) return;
+      this._giftList = list;
+      this._gifts.next(list);
+    } catch (error) {
+      log.e(TAG, 'gifts failed', error);
+    }
+  }
+
+  // ---- purchase-value rates ----------------------------------------------------------
+
+  /** Follows the remote key "log_rate"; a cached value applies at once. */
+  getRemoteConfig(): void {
+    RemoteConfigMgr.instance.getRemoteCfgByKey(
+      new RemoteCfgCallback({
+        key: 'log_rate',
+        onSuccess: (value) => {
+          const rates = readLogRate(value);
+          if (!rates) return;
+          this.kRate = rates.kRate;
+          this.fRate = rates.fRate;
+          this.fbRate = rates.fbRate;
+          this.fbSwitch = rates.fbSwitch;
+        },
+        onFail: () => undefined,
+      }),
+    );
+  }
+
+  // ---- online notice -----------------------------------------------------------------
+
+  /** Asks the server, a second from now and under the `notifyR` rule, to tell hosts the user is online. */
+  notifyOnline(): void {
+    if (this._disposed) return;
+    if (this._onlineTimer !== undefined) clearTimeout(this._onlineTimer);
+    this._onlineTimer = setTimeout(() => {
+      this._onlineTimer = undefined;
+      this.sendOnlineNotice().catch(logError(TAG));
+    }, ONLINE_NOTICE_DELAY_MS);
+  }
+
+  private async sendOnlineNotice(): Promise<void> {
+    const clock = TimeHelper.instance;
+    const day = clock.serviceDateKey();
+    const count = userStorage.enterHomeCount(day);
+    const last = userStorage.enterHomeTime();
+    const diamonds = UserMgr.instance.userInfo?.totalDiamonds ?? 0;
+    if (!mayNotifyOnline(this.notifyR, { count, last, now: clock.getServiceTime(), diamonds })) return;
+    const result = await ApiMgr.instance.doPost(ApiPath.notifyAnchors, {
+      queryParameters: { anchorNum: String(this.notifyR.anchorNum) },
+    });
+    if (!ApiResult.isSuccess(result)) return;
+    userStorage.enterHomeCount(day, count + 1);
+    userStorage.enterHomeTime(clock.getServiceTime());
+    EventTools.instance.logEvent('big_r_online_request', { diamond: diamonds }).catch(logError(TAG));
+  }
+
+  // ---- attribution -------------------------------------------------------------------
+
+  /** Starts the install referrer and the attribution polling; neither is awaited. */
   startAttribution(): Promise<void> {
+    GpReferrer.startConnection()
+      .then((referrer) => RsUserMgr.instance.setGpReferrer(referrer))
+      .catch(logError('gpReferrer->'));
+    this.startTJAttribution();
     return Promise.resolve();
   }
+
+  startTJAttribution(): void {
+    this._tenjin.start().catch(logError('tenjin->'));
+  }
+
+  /** Takes the attribution answer: the first non-empty one marks the install attributed. */
+  setTJAttribution(info: AttributionInfo | null | undefined): void {
+    if (!info || Object.keys(info).length === 0) return;
+    const texts: Record<string, string> = {};
+    for (const [key, value] of Object.entries(info)) texts[key] = textForm(value);
+    this._tenjin.attributed = true;
+    RsUserMgr.instance.setTJChannel(texts.ad_network ?? 'organic');
+    EventTools.instance.logEvent(EventName.USER_BACK_TJ, texts).catch(logError('tenjin->'));
+  }
+
+  // ---- start ---------------------------------------------------------------------------
+
+  /** Start-up: lifecycle observer, the socket's first use, then the report of earlier exits. */
+  init(): Promise<void> {
+    try {
+      this.addAppStateAddObserver();
+    } catch (error) {
+      log.e(TAG, 'lifecycle observer failed', error);
+    }
+    this.addSocketObserver();
+    this.reportExitReasons().catch(() => undefined);
+    return Promise.resolve();
+  }
+
+  /** Keeps the last lifecycle state and reports each change as "app_state". */
+  addAppStateAddObserver(): void {
+    if (this._lifecycleObserver) return;
+    this._lifecycleObserver = new AppLifecycleObserver((state) => {
+      this.appState = state;
+      EventTools.instance.logEvent('app_state', { state: `AppLifecycleState.${state}` }).catch(logError(TAG));
+    });
+    appLifecycleBinding.addObserver(this._lifecycleObserver);
+  }
+
+  /** The app-wide socket dispatch; reaching the socket manager here opens the connection when a token is stored. */
+  addSocketObserver(): void {
+    void SocketMgr.instance;
+  }
+
+  private async reportExitReasons(): Promise<void> {
+    try {
+      const answer: unknown = await SysApi.getProcessExitReasons();
+      forEachExitRecord(answer, (params) => {
+        EventTools.instance.logEvent('app_exist_info', params).catch(() => undefined);
+      });
+    } catch (error) {
+      debugPrint(TAG, 'exit report ended', error);
+    }
+  }
+
+  private dispose(): void {
+    this._disposed = true;
+    if (this._onlineTimer !== undefined) clearTimeout(this._onlineTimer);
+    this._tenjin.dispose();
+    if (this._lifecycleObserver) appLifecycleBinding.removeObserver(this._lifecycleObserver);
+  }
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }

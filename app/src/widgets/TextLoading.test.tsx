@@ -15,7 +15,9 @@ describe('TextLoading', () => {
     const seen: number[] = [];
     for (let i = 0; i < 5; i++) {
       seen.push(container.querySelectorAll('[data-dot]').length);
-      act(() => vi.advanceTimersByTime(500));
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
     }
     expect(seen).toEqual([1, 2, 3, 1, 2]);
   });

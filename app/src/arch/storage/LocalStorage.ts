@@ -2,6 +2,8 @@ import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { preferencesPort, PreferenceSnapshot } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
 import { secureStorePort } from '../../platform/secureStore';
+import { createFakePreferences } from '../../platform/preferences.fake';
+import { createFakeSecureStore } from '../../platform/secureStore.fake';
 import type { SecureStore } from '../../platform/secureStore';
 import { logError, registerSecret } from '../log/log';
 import { PrefKeys } from './PrefKeys';
@@ -48,9 +50,9 @@ export class LocalStorage {
    * Tests: installs the given stores (fresh in-memory ones by default) and empties the
    * in-memory copy; `await LocalStorage.init()` afterwards to load what the fakes hold.
    */
-  static resetForTests(prefs?: Preferences, secure?: SecureStore): void {
-    if (prefs) preferencesPort.install(prefs);
-    if (secure) secureStorePort.install(secure);
+  static resetForTests(prefs: Preferences = createFakePreferences(), secure: SecureStore = createFakeSecureStore()): void {
+    preferencesPort.install(prefs);
+    secureStorePort.install(secure);
     LocalStorage.current.prefs = PreferenceSnapshot.detached();
     LocalStorage.current.token = '';
   }

@@ -1,5 +1,24 @@
-// Placeholder entry; the start-up sequence lands with the shell.
-import { createRoot } from 'react-dom/client';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { MyApp, APP_LOCALE } from './MyApp';
+import { crashPort } from './platform/crash';
+import { exposeStartupTrace, main } from './startup';
+import { logError } from './arch/log/log';
+import './styles/global.css';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>/</div>);
+function recordFrameworkError(source: string) {
+  return (error: unknown, info: ErrorInfo) =>
+    crashPort.get().recordFrameworkError(error, { source, componentStack: info.componentStack ?? undefined });
+}
+
+function showRoot(): void {
+  const element = document.getElementById('root');
+  if (!element) return;
+  document.documentElement.lang = APP_LOCALE;
+  createRoot(element, {
+    onUncaughtError: recordFrameworkError('render'),
+    onCaughtError: recordFrameworkError('caught'),
+  }).render(<MyApp />);
+}
+
+exposeStartupTrace(window);
+main(showRoot).catch(logError('startup->'));

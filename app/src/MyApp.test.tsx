@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
+import { localeCodes, MyApp, useUserVM } from './MyApp';
+import { screenPort } from './platform/screen';
+import { createFakeScreen } from './platform/screen.fake';
+import { createAppRouter } from './router/appRouter';
+import { registerPage, unregisterPageForTests } from './router/pageRegistry';
+
+afterEach(() => {
+  cleanup();
+  unregisterPageForTests('/user/login');
+  AppInfoMgr.resetForTests();
+});
+
+describe('MyApp', () => {
+  it.each([
+    ['pt-BR', 'pt', 'BR'],
+    ['en', 'en', ''],
+    ['zh-Hant-TW', 'zh', 'TW'],
+    ['es_419', 'es', '419'],
+  ])('reads %s as language %s, country %j', (tag, languageCode, countryCode) => {
+    expect(localeCodes(tag)).toEqual({ languageCode, countryCode });
+  });
+
+  it('shows "/" first and hands the device locale, and its changes, to the app information', () => {
+    const device = createFakeScreen({ locale: 'pt-BR' });
+    screenPort.install(device);
+    render(<MyApp navigator={createAppRouter()} />);
+    expect(screen.getByText('/')).toBeTruthy();
+    expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['pt', 'BR']);
+    act(() => device.changeLocale('hi-IN'));
+    expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['hi', 'IN']);
+  });
+
+  it('gives every screen the same user model', () => {
+    screenPort.install(createFakeScreen());
+    const seen: object[] = [];
+    function Reader() {
+      seen.push(useUserVM());
+      return null;
+    }
+    registerPage('/user/login', () => <Reader />);
+    const nav = createAppRouter();
+    render(<MyApp navigator={nav} />);
+    act(() => void nav.push('/user/login'));
+    act(() => void nav.push('/user/login'));
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
+  });
+});

@@ -91,6 +91,14 @@ describe('memory SQLite device', () => {
     expect(await outsideSaw).toEqual([{ name: 'one' }, { name: 'two' }]);
   });
 
+  it('leaves a file whose creation failed uncreated, so the next open creates it', async () => {
+    device = installMemorySqlite();
+    const broken: OpenDatabaseOptions = { version: 1, onCreate: (db) => db.run('CREATE TABLE oops(') };
+    await expect(openDatabase('t.db', broken)).rejects.toThrow();
+    const db = await openDatabase('t.db', schema);
+    expect(await db.query('SELECT COUNT(*) AS c FROM item')).toEqual([{ c: 0 }]);
+  });
+
   it('reports a bad statement as a rejected promise', async () => {
     device = installMemorySqlite();
     const db = await openDatabase('t.db', schema);

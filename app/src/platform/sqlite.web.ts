@@ -67,13 +67,19 @@ export class WaSqliteHost implements SqlitePlatform {
     const db = await this.engine.runExclusive(() => api.open_v2(fileName));
     const conn: Connection = { db, gate: new Mutex(), refs: 0 };
     const exec = this.executor(api, conn);
-    const [row] = await exec.query<{ user_version: number }>('PRAGMA user_version');
-    if ((row?.user_version ?? 0) === 0) {
-      await this.inTransaction(exec, async (tx) => {
-        await options.onCreate(tx);
-        await tx.run(`PRAGMA user_version = ${Number(options.version)}`);
-      });
-      log.d('sqlite->', 'created', fileName);
+    try {
+      const [row] = await exec.query<{ user_version: number }>('PRAGMA user_version');
+      if ((row?.user_version ?? 0) === 0) {
+        await this.inTransaction(exec, async (tx) => {
+          await options.onCreate(tx);
+          await tx.run(`PRAGMA user_version = ${Number(options.version)}`);
+        });
+        log.d('sqlite->', 'created', fileName);
+      }
+    } catch (error) {
+      // The creation rolled back; close so the next open starts the file afresh.
+      await this.engine.runExclusive(() => api.close(db)).catch(() => undefined);
+      throw error;
     }
     return conn;
   }

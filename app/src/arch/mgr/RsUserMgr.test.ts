@@ -154,20 +154,28 @@ describe('RsUserMgr decision', () => {
 });
 
 describe('RsUserMgr waiting for its inputs', () => {
-  it('holds the check until the SIM country has answered', async () => {
-    setup({ config: { ...TJ, sim_country: 'in' } });
+  it.each([
+    // An early check would have judged an empty SIM country outside the list: risk.
+    ['the SIM country', { ...TJ, sim_country: 'in' }, 'IN', false, [open]],
+    // An early check would have judged no VPN: ordinary.
+    ['the VPN probe', { ...TJ, vpn: 1 }, 'in', true, [risk('VPN'), risk('TJ_CHANNEL')]],
+  ])('holds the check until %s has answered', async (_, config, simCountry, vpnActive, expected) => {
+    setup({ config });
     const sim = deferred<string>();
+    const vpn = deferred<boolean>();
     vi.spyOn(AppInfoMgr.instance, 'getSimCountryCode').mockReturnValue(sim.promise);
+    vi.spyOn(DeviceUtils, 'isVpnActive').mockReturnValue(vpn.promise);
     const mgr = RsUserMgr.instance;
     const probes = mgr.init();
     mgr.setTJChannel('facebook');
+    sim.resolve(simCountry);
     await settle();
     expect(events).toEqual([]);
 
-    sim.resolve('IN');
+    vpn.resolve(vpnActive);
     await probes;
     await settle();
-    expect(events).toEqual([open]);
+    expect(events).toEqual(expected);
   });
 
   it('holds inputs until the configuration arrives from the server', async () => {

@@ -155,7 +155,11 @@ export class WaSqliteHost implements SqlitePlatform {
 /** Resolves after the first frame has been painted, so the engine never delays it. */
 function afterFirstPaint(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    // A tab opened in the background paints no frames; its data must not wait for it to be shown.
+    setTimeout(resolve, 1000);
+  });
 }
 
 async function loadBrowserEngine(): Promise<SQLiteAPI> {

@@ -157,6 +157,34 @@ export class TunnelCipher {
   }
 }
 
+/** Query parameters as callers give them: texts, or lists of texts for a repeated key. */
+export type QueryParameters = Record<string, string | string[]>;
+
+/** A query component as the server expects it: a blank becomes "+", a comma "%2C". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** "?k=v&k2=v2" in the caller's order, a list value repeating its key; nothing for no pairs. */
+export function encodeQueryString(query: QueryParameters | undefined): string | undefined {
+  if (!query) return undefined;
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    const k = encodeQueryComponent(key);
+    for (const one of Array.isArray(value) ? value : [value]) pairs.push(`${k}=${encodeQueryComponent(one)}`);
+  }
+  return pairs.length > 0 ? `?${pairs.join('&')}` : undefined;
+}
+
+/** The JSON text that travels enciphered: "path", "method", then "body" and "query_string" when given. */
+export function packRequest(call: { path: string; method: string; body?: unknown; query?: QueryParameters }): string {
+  const packed: Record<string, unknown> = { path: call.path, method: call.method.toUpperCase() };
+  if (call.body !== undefined && call.body !== null) packed.body = call.body;
+  const queryString = encodeQueryString(call.query);
+  if (queryString !== undefined) packed.query_string = queryString;
+  return JSON.stringify(packed);
+}
+
 /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */
 export function encryptMD5ToString(text: string): string {
   return toHex(md5(utf8(text)));

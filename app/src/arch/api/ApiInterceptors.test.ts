@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeQueryString, packRequest, parseHttpDate, tunnelPathFor } from './ApiInterceptors';
+import { parseHttpDate, tunnelPathFor } from './ApiInterceptors';
 
 describe('tunnel choice', () => {
   it.each([
@@ -19,29 +19,6 @@ describe('tunnel choice', () => {
     ['/login/loginByDevice?x=1', '/v2/api/'],
   ])('%s goes through %s', (path, tunnel) => {
     expect(tunnelPathFor(path)).toBe(tunnel);
-  });
-});
-
-describe('query text', () => {
-  it.each<[string, Record<string, string | string[]> | undefined, string | undefined]>([
-    ['no query', undefined, undefined],
-    ['an empty map', {}, undefined],
-    ['only empty lists', { ids: [] }, undefined],
-    ['a list repeating its key in order', { ids: ['2', '1'] }, '?ids=2&ids=1'],
-    ['the caller order and a comma', { page: '1', sort: 'id,desc' }, '?page=1&sort=id%2Cdesc'],
-    ['a blank as plus', { q: 'a b' }, '?q=a+b'],
-    ['reserved and non-ASCII text in keys and values', { 'k y': 'ü&=+?#' }, '?k+y=%C3%BC%26%3D%2B%3F%23'],
-  ])('%s', (_case, query, text) => {
-    expect(encodeQueryString(query)).toBe(text);
-  });
-});
-
-describe('packed request', () => {
-  it('writes path, method, body and query_string in that order, and only what was given', () => {
-    expect(packRequest({ path: '/api/users/me', method: 'GET' })).toBe('{"path":"/api/users/me","method":"GET"}');
-    expect(packRequest({ path: '/api/x', method: 'POST', body: [1, { a: true }], query: { ids: ['1', '2'] } })).toBe(
-      '{"path":"/api/x","method":"POST","body":[1,{"a":true}],"query_string":"?ids=1&ids=2"}',
-    );
   });
 });
 

@@ -6,10 +6,8 @@ import { AppInfoMgr } from '../mgr/AppInfoMgr';
 import { TimeHelper } from '../mgr/TimeHelper';
 import { UserMgr } from '../mgr/UserMgr';
 import { ApiCacheBean, ApiCacheHelper } from './ApiCacheHelper';
-import { keptLiterals, TunnelCipher } from './ApiEncryptUtil';
+import { keptLiterals, packRequest, TunnelCipher, type QueryParameters } from './ApiEncryptUtil';
 import { ApiPath } from './ApiPath';
-
-export type QueryParameters = Record<string, string | string[]>;
 
 /** What the caller asked for, carried on the request from `ApiMgr` to the interceptors. */
 export interface TunnelCall {
@@ -51,31 +49,6 @@ let settingsCipher: TunnelCipher | undefined;
 /** The tunnel cipher under the build's key material. */
 export function tunnelCipher(): TunnelCipher {
   return (settingsCipher ??= new TunnelCipher({ bodyKey: Settings.bodyKey, bodyIv: Settings.bodyIv, signSalt: Settings.signSalt }));
-}
-
-/** A query component as the server expects it: a blank becomes "+", a comma "%2C". */
-export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
-}
-
-/** "?k=v&k2=v2" in the caller's order, a list value repeating its key; nothing for no pairs. */
-export function encodeQueryString(query: QueryParameters | undefined): string | undefined {
-  if (!query) return undefined;
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(query)) {
-    const k = encodeQueryComponent(key);
-    for (const one of Array.isArray(value) ? value : [value]) pairs.push(`${k}=${encodeQueryComponent(one)}`);
-  }
-  return pairs.length > 0 ? `?${pairs.join('&')}` : undefined;
-}
-
-/** The JSON text that travels enciphered: "path", "method", then "body" and "query_string" when given. */
-export function packRequest(call: Pick<TunnelCall, 'path' | 'method' | 'body' | 'query'>): string {
-  const packed: JsonMap = { path: call.path, method: call.method.toUpperCase() };
-  if (call.body !== undefined && call.body !== null) packed.body = call.body;
-  const queryString = encodeQueryString(call.query);
-  if (queryString !== undefined) packed.query_string = queryString;
-  return JSON.stringify(packed);
 }
 
 export function tunnelPathFor(path: string): string {

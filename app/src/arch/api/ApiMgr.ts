@@ -2,11 +2,12 @@ import axios, { type AxiosInstance } from 'axios';
 import { registerSecret, debugPrint } from '../log/log';
 import { userStorage } from '../storage/LocalStorage';
 import { showLoading } from '../toast/toast';
-import { ApiInterceptors, encodeQueryString, NETWORK_ERROR_MSG, type QueryParameters, type TunnelCall } from './ApiInterceptors';
+import { encodeQueryString, type QueryParameters } from './ApiEncryptUtil';
+import { ApiInterceptors, NETWORK_ERROR_MSG, type TunnelCall } from './ApiInterceptors';
 import { ApiPath } from './ApiPath';
 import { ResultBean } from './ResultBean';
 
-export type { QueryParameters } from './ApiInterceptors';
+export type { QueryParameters } from './ApiEncryptUtil';
 
 export interface RequestOptions<T> {
   queryParameters?: QueryParameters;

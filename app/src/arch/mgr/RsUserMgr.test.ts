@@ -45,6 +45,7 @@ function setup({ config, stored = {}, sim = 'in', vpn = false, verdict = true, r
   const app = AppInfoMgr.instance;
   vi.spyOn(app, 'getSimCountryCode').mockResolvedValue(sim);
   vi.spyOn(app, 'getDeviceId').mockResolvedValue('dev-1');
+  vi.spyOn(app, 'getAdId').mockResolvedValue('ga-1');
   vi.spyOn(app, 'getInstallDate').mockResolvedValue('2026-12-01 10:00:00');
   vi.spyOn(app, 'getAppInfo').mockResolvedValue({ appName: 'Zemly', packageName: 'app.zemly', version: '1.0.0', buildNumber: '7' });
   vi.spyOn(DeviceUtils, 'isVpnActive').mockResolvedValue(vpn);
@@ -238,7 +239,7 @@ describe('RsUserMgr device report', () => {
     ]);
     expect(body).toMatchObject({
       event_id: '1766000000000', is_root: false, is_vpn: true, device_id: 'dev-1', user_id: -1, sim_country: 'in',
-      package_name: 'app.zemly', app_version: '7', app_raw_version: '7', install_date: '2026-12-01 10:00:00', is_risk: true,
+      package_name: 'app.zemly', ga_id: 'ga-1', app_version: '7', app_raw_version: '7', install_date: '2026-12-01 10:00:00', keep_days: 1, is_risk: true,
     });
     expect((reports[1].body as Record<string, unknown>).event_id).toBe('1766000000000');
   });

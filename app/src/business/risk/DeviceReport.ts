@@ -14,12 +14,6 @@ export interface DeviceReportInput {
   isRisk: boolean;
 }
 
-/** The advertising id, read only where the identity manager offers it. */
-function adId(app: AppInfoMgr): Promise<string> {
-  const reader = (app as { getAdId?: () => Promise<string> }).getAdId;
-  return reader ? reader.call(app) : Promise.resolve('');
-}
-
 /**
  * The device report body, keys in the server's order. Reading "keep_days" also advances the
  * stored days of use, exactly as stamping an analytics event does.
@@ -29,7 +23,7 @@ export async function buildDeviceReport({ eventId, isVpn, isRisk }: DeviceReport
   const deviceId = await app.getDeviceId();
   const simCountry = await app.getSimCountryCode();
   const appInfo = await app.getAppInfo();
-  const gaId = await adId(app);
+  const gaId = await app.getAdId();
   const installDate = await app.getInstallDate();
   return {
     [EventParams.event_id]: eventId,

@@ -1,7 +1,7 @@
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { MyApp, APP_LOCALE } from './MyApp';
 import { crashPort } from './platform/crash';
-import { exposeStartupTrace, main } from './startup';
+import { exposeDebugHooks, main } from './startup';
 import { logError } from './arch/log/log';
 import './styles/global.css';
 
@@ -20,5 +20,5 @@ function showRoot(): void {
   }).render(<MyApp />);
 }
 
-exposeStartupTrace(window);
+exposeDebugHooks(window);
 main(showRoot).catch(logError('startup->'));

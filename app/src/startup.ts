@@ -1,12 +1,14 @@
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
 import { RemoteConfigMgr } from './arch/mgr/RemoteConfigMgr';
 import { RsUserMgr } from './arch/mgr/RsUserMgr';
+import { TimeHelper } from './arch/mgr/TimeHelper';
 import { LocalStorage } from './arch/storage/LocalStorage';
 import { log, logError } from './arch/log/log';
 import { EventTools } from './business/analytics/EventTools';
 import { Settings } from './config/settings';
 import { crashPort } from './platform/crash';
 import { screenPort } from './platform/screen';
+import { appRouter } from './router/appRouter';
 
 const TAG = 'startup->';
 
@@ -87,8 +89,18 @@ export async function main(showRoot: () => void): Promise<void> {
     .catch(logError(`${TAG}deviceId`));
 }
 
-/** Lets the browser journeys read the order of the steps; only where debug lines are on. */
-export function exposeStartupTrace(target: object = globalThis): void {
+/**
+ * Lets the browser journeys read the order of the steps, whether the server clock is set
+ * and which page shows; only where debug lines are on, and never a value of the user's.
+ */
+export function exposeDebugHooks(target: object = globalThis): void {
   if (!Settings.debugLog) return;
   Object.defineProperty(target, '__zemlyStartup', { value: startupTrace, configurable: true });
+  Object.defineProperty(target, '__zemlyDebug', {
+    value: Object.freeze({
+      serverClockReady: () => TimeHelper.instance.initialized,
+      location: () => appRouter.location,
+    }),
+    configurable: true,
+  });
 }

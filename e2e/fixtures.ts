@@ -1,0 +1,91 @@
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+/** Console errors and uncaught page errors of one page, collected as they happen. */
+function watchErrors(page: Page, errors: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+}
+
+function slug(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+}
+
+export interface JourneyFixtures {
+  /** Every console error of every page the test opened; the test fails when any is left. */
+  consoleErrors: string[];
+  /** Saves a screenshot of `page` (default: the test's page) into e2e/screenshots/<test>/. */
+  shot: (name: string, page?: Page) => Promise<void>;
+  /** A new empty browser context on the phone viewport (nothing stored). */
+  freshContext: () => Promise<BrowserContext>;
+  /**
+   * A browser context that keeps IndexedDB and local storage across its own reloads and
+   * across calls with the same `key` within the test (a "restart" of the app).
+   */
+  persistentContext: (key?: string) => Promise<BrowserContext>;
+}
+
+export const test = base.extend<JourneyFixtures>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      watchErrors(page, errors);
+      await use(errors);
+      expect(errors, 'console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  shot: async ({ page }, use, testInfo) => {
+    const dir = path.join('e2e', 'screenshots', slug(testInfo.titlePath.slice(1).join(' ')));
+    mkdirSync(dir, { recursive: true });
+    let n = 0;
+    await use(async (name, target = page) => {
+      n++;
+      await target.screenshot({ path: path.join(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) });
+    });
+  },
+
+  freshContext: async ({ browser, consoleErrors, viewport, deviceScaleFactor, isMobile, hasTouch, baseURL }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, baseURL });
+      context.on('page', (p) => watchErrors(p, consoleErrors));
+      opened.push(context);
+      return context;
+    });
+    for (const context of opened) await context.close();
+  },
+
+  persistentContext: async ({ playwright, launchOptions, consoleErrors, viewport, deviceScaleFactor, isMobile, hasTouch, baseURL }, use) => {
+    const dirs = new Map<string, string>();
+    const opened: BrowserContext[] = [];
+    await use(async (key = 'default') => {
+      let dir = dirs.get(key);
+      if (!dir) {
+        dir = mkdtempSync(path.join(tmpdir(), 'zemly-e2e-'));
+        dirs.set(key, dir);
+      }
+      const context = await playwright.chromium.launchPersistentContext(dir, {
+        ...launchOptions,
+        viewport,
+        deviceScaleFactor,
+        isMobile,
+        hasTouch,
+        baseURL,
+      });
+      for (const p of context.pages()) watchErrors(p, consoleErrors);
+      context.on('page', (p) => watchErrors(p, consoleErrors));
+      opened.push(context);
+      return context;
+    });
+    for (const context of opened) await context.close().catch(() => undefined);
+    for (const dir of dirs.values()) rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };

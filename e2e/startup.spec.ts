@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+
+declare global {
+  interface Window {
+    __zemlyStartup?: string[];
+    __zemlyDebug?: { serverClockReady(): boolean; location(): string };
+    /** What the page held at the moment the root view first drew something. */
+    __firstPaint?: { trace: string[]; route: string | null };
+  }
+}
+
+// Runs before the app's own script: notes the start-up steps done when #root first fills.
+const watchFirstPaint = () => {
+  const observer = new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (!root?.firstChild || window.__firstPaint) return;
+    window.__firstPaint = {
+      trace: [...(window.__zemlyStartup ?? [])],
+      route: root.querySelector('[data-route]')?.getAttribute('data-route') ?? null,
+    };
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+test.describe('start-up', () => {
+  test('brings the services up in order and shows "/" only once the store and crash reporting are ready', async ({ page, shot }) => {
+    await page.addInitScript(watchFirstPaint);
+    await page.goto('/');
+    await expect(page.locator('#root [data-route]').first()).toBeVisible();
+    await shot('first screen');
+
+    const firstPaint = await page.evaluate(() => window.__firstPaint);
+    expect(firstPaint?.route).toBe('/');
+    expect(firstPaint?.trace.slice(0, 6)).toEqual(['startTime', 'storage', 'crash', 'errorHooks', 'portrait', 'statusBar']);
+
+    const trace = await page.evaluate(() => window.__zemlyStartup);
+    expect(trace).toEqual([
+      'startTime', 'storage', 'crash', 'errorHooks', 'portrait', 'statusBar', 'root',
+      'remoteConfig', 'appInfo', 'rsUser', 'attribution', 'enterApp', 'localNotifications', 'deviceId',
+    ]);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  });
+
+  test('a tunnel request made at start-up round-trips through the stand-in and sets the server clock', async ({ page }) => {
+    const reply = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/v2/') && r.request().method() === 'POST');
+    await page.goto('/');
+    const response = await reply;
+    expect(response.status()).toBe(200);
+    expect(response.headers()['date']).toBeTruthy();
+    // The body travels enciphered: no logical path in the clear.
+    expect(response.request().postData() ?? '').not.toContain('"path"');
+    await expect.poll(() => page.evaluate(() => window.__zemlyDebug?.serverClockReady() ?? false)).toBe(true);
+  });
+});

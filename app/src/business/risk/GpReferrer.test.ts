@@ -5,6 +5,7 @@ import { createFakeInstallReferrer } from '../../platform/installReferrer.fake';
 import { GpReferrer, splitQuery } from './GpReferrer';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   EventTools.resetForTests();
 });
 
@@ -52,21 +53,21 @@ describe('GpReferrer.getChannelByConfig', () => {
 describe('GpReferrer.startConnection', () => {
   it('logs the referrer and returns its parameters', async () => {
     installReferrerPort.install(createFakeInstallReferrer({ referrer: 'utm_source=google-play&gclid=Cj0' }));
-    const logEvent = vi.spyOn(EventTools.instance, 'logEvent');
+    const logEvent = vi.spyOn(EventTools.instance, 'logEvent').mockResolvedValue();
     await expect(GpReferrer.startConnection()).resolves.toEqual({ utm_source: 'google-play', gclid: 'Cj0' });
     expect(logEvent.mock.calls).toEqual([['user_back_ga', { referrer: 'utm_source=google-play&gclid=Cj0', buy_type: 'organic' }]]);
   });
 
   it('yields the empty map without an event when the service fails', async () => {
     installReferrerPort.install(createFakeInstallReferrer({ error: new Error('service unavailable') }));
-    const logEvent = vi.spyOn(EventTools.instance, 'logEvent');
+    const logEvent = vi.spyOn(EventTools.instance, 'logEvent').mockResolvedValue();
     await expect(GpReferrer.startConnection()).resolves.toEqual({});
     expect(logEvent).not.toHaveBeenCalled();
   });
 
   it('reads no referrer as the empty map, still logging the event', async () => {
     installReferrerPort.install(createFakeInstallReferrer());
-    const logEvent = vi.spyOn(EventTools.instance, 'logEvent');
+    const logEvent = vi.spyOn(EventTools.instance, 'logEvent').mockResolvedValue();
     await expect(GpReferrer.startConnection()).resolves.toEqual({});
     expect(logEvent).toHaveBeenCalledWith('user_back_ga', { referrer: '', buy_type: 'organic' });
   });

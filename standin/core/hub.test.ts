@@ -94,7 +94,7 @@ describe('socket hub', () => {
     expect(hub.pushToUser(2, { action: 'X' })).toBe(0);
   });
 
-  it('hands client frames but PING to listeners, surviving a bad frame and a throwing listener', async () => {
+  it('hands every client frame to listeners, surviving a bad frame and a throwing listener', async () => {
     const got: [number, unknown][] = [];
     hub.onFrame(() => {
       throw new Error('listener fault');
@@ -105,8 +105,8 @@ describe('socket hub', () => {
     c.socket.send(JSON.stringify({ action: 'PING' }));
     c.socket.send(JSON.stringify({ action: 'KEEP_CALL', video_call_id: 5 }));
     await c.next();
-    await until(() => got.length === 1);
-    expect(got).toEqual([[2, 'KEEP_CALL']]);
+    await until(() => got.length === 2);
+    expect(got).toEqual([[2, 'PING'], [2, 'KEEP_CALL']]);
     off();
   });
 

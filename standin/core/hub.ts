@@ -43,10 +43,7 @@ export function createSocketHub(): SocketHubImpl {
     socket.on('message', (data: unknown) => {
       const frame = parseFrame(data);
       if (!frame) return;
-      if (frame.action === 'PING') {
-        send(socket, { action: 'PONG' });
-        return;
-      }
+      if (frame.action === 'PING') send(socket, { action: 'PONG' });
       for (const listener of [...listeners]) {
         try {
           listener(userId, frame);

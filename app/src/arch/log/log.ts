@@ -28,7 +28,8 @@ const SENSITIVE_KEYS = 'token|id_token|access_token|authorization|password|passw
 const patterns: [RegExp, string][] = [
   [/(Bearer\s+)[^\s"',;]+/gi, '$1***'],
   [new RegExp(`([?&](?:${SENSITIVE_KEYS})=)[^&\\s"']*`, 'gi'), '$1***'],
-  [new RegExp(`("(?:${SENSITIVE_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi'), '$1"***"'],
+  // Only JSON values are blanked, so a reader's message such as `"code": expected integer` stays readable.
+  [new RegExp(`("(?:${SENSITIVE_KEYS})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*|true|false)`, 'gi'), '$1"***"'],
 ];
 
 /** Registers a value that must never appear in a debug line (a token, a key). */

@@ -1,21 +1,23 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter } from './appRouter';
 import { showDialog } from './dialogs';
-import { NavigatorView, useRoute } from './NavigatorView';
+import { NavigatorView, useRoute, useRouteVisible } from './NavigatorView';
 import { registerPage, unregisterPageForTests } from './pageRegistry';
 
 function Counter() {
   const [n, setN] = useState(0);
   const route = useRoute();
-  return <button onClick={() => setN(n + 1)}>{`${route.path} ${n}`}</button>;
+  const visible = useRouteVisible();
+  return <button data-visible={visible} onClick={() => setN(n + 1)}>{`${route.path} ${n}`}</button>;
 }
 
 afterEach(() => {
   cleanup();
   unregisterPageForTests('/user/home');
+  unregisterPageForTests('/user/feedback');
 });
 
 describe('NavigatorView', () => {
@@ -28,6 +30,7 @@ describe('NavigatorView', () => {
     act(() => void nav.push('/user/setting'));
     const home = screen.getByText('/user/home 1', { selector: 'button' });
     expect(home.closest('[data-route]')?.getAttribute('style')).toContain('display: none');
+    expect(home.dataset.visible).toBe('false');
     expect(screen.getByText('/user/setting')).toBeTruthy();
     act(() => void nav.pop());
     expect(screen.getByText('/user/home 1').closest('[data-route]')?.getAttribute('style')).toContain('display: block');
@@ -54,5 +57,22 @@ describe('NavigatorView', () => {
       fireEvent.click(screen.getByText('stay').parentElement as HTMLElement);
     });
     expect(screen.getByText('stay')).toBeTruthy();
+  });
+
+  it('a page that fails to draw shows nothing while the rest of the app keeps working', () => {
+    function Broken(): never {
+      throw new Error('bad record');
+    }
+    registerPage('/user/feedback', () => <Broken />);
+    registerPage('/user/home', () => <Counter />);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const nav = createAppRouter();
+    nav.go('/user/home');
+    render(<NavigatorView navigator={nav} />);
+    act(() => void nav.push('/user/feedback'));
+    expect(document.querySelector('[data-route="/user/feedback"]')?.textContent).toBe('');
+    act(() => nav.back());
+    expect(screen.getByText('/user/home 0').dataset.visible).toBe('true');
+    quiet.mockRestore();
   });
 });

@@ -1,14 +1,34 @@
-import { createContext, useContext, useSyncExternalStore, type MouseEvent } from 'react';
+import { Component, createContext, useContext, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { Navigator } from './Navigator';
 import type { RouteEntry } from './RouteEntry';
 
 const RouteContext = createContext<RouteEntry | null>(null);
+const VisibleContext = createContext(true);
 
 /** The entry of the page, dialog or sheet this component is drawn in. */
 export function useRoute(): RouteEntry {
   const entry = useContext(RouteContext);
   if (!entry) throw new Error('useRoute outside a route');
   return entry;
+}
+
+/** False while another page covers this one (dialogs and sheets do not cover it). */
+export function useRouteVisible(): boolean {
+  return useContext(VisibleContext);
+}
+
+/**
+ * Keeps a failing screen from taking the whole app down: the entry draws nothing, the
+ * error reaches crash reporting through the root's caught-error hook, and back still works.
+ */
+class EntryBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Redraws on every change of the stack; returns the current entries. */
@@ -30,25 +50,26 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   });
   return (
     <div className="zemly-navigator" style={layer}>
-      {entries.map((entry, i) => {
-        const hidden = i < topPage;
-        return (
-          <RouteContext.Provider key={entry.id} value={entry}>
-            {entry.kind === 'page' ? (
-              <div
-                data-route={entry.path}
-                aria-hidden={hidden || undefined}
-                inert={hidden || undefined}
-                style={{ ...layer, display: hidden ? 'none' : 'block' }}
-              >
-                {entry.content}
-              </div>
-            ) : (
-              <PagelessLayer entry={entry} hidden={hidden} />
-            )}
-          </RouteContext.Provider>
-        );
-      })}
+      {entries.map((entry, i) => (
+        <RouteContext.Provider key={entry.id} value={entry}>
+          <VisibleContext.Provider value={i >= topPage}>
+            {entry.kind === 'page' ? <PageLayer entry={entry} hidden={i < topPage} /> : <PagelessLayer entry={entry} hidden={i < topPage} />}
+          </VisibleContext.Provider>
+        </RouteContext.Provider>
+      ))}
+    </div>
+  );
+}
+
+function PageLayer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
+  return (
+    <div
+      data-route={entry.path}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      style={{ ...layer, display: hidden ? 'none' : 'block' }}
+    >
+      <EntryBoundary>{entry.content}</EntryBoundary>
     </div>
   );
 }
@@ -73,7 +94,7 @@ function PagelessLayer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }
         background: entry.options.barrierColor ?? 'transparent',
       }}
     >
-      {entry.content}
+      <EntryBoundary>{entry.content}</EntryBoundary>
     </div>
   );
 }

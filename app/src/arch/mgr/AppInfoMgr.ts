@@ -11,6 +11,7 @@ import { NotifyR } from '../../business/device/NotifyR';
 import { mayNotifyOnline } from '../../business/device/onlineNotice';
 import { DEFAULT_RATES, readLogRate } from '../../business/device/PurchaseRates';
 import { TenjinPoller } from '../../business/device/TenjinPoller';
+import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
 import { GpReferrer } from '../../business/risk/GpReferrer';
 import type { AttributionInfo } from '../../platform/attribution';
 import { devicePort, type PackageInfo } from '../../platform/device';
@@ -304,7 +305,11 @@ export class AppInfoMgr {
     } catch (error) {
       log.e(TAG, 'lifecycle observer failed', error);
     }
-    this.addSocketObserver();
+    try {
+      this.addSocketObserver();
+    } catch (error) {
+      log.e(TAG, 'socket observer failed', error);
+    }
     this.reportExitReasons().catch(() => undefined);
     return Promise.resolve();
   }
@@ -319,9 +324,13 @@ export class AppInfoMgr {
     appLifecycleBinding.addObserver(this._lifecycleObserver);
   }
 
-  /** The app-wide socket dispatch; reaching the socket manager here opens the connection when a token is stored. */
+  /**
+   * The app-wide socket dispatch. This is the socket manager's first use, which opens the
+   * connection when a token is stored; host presence follows the same socket.
+   */
   addSocketObserver(): void {
     void SocketMgr.instance;
+    UserStatusMgr.instance.bindSocket();
   }
 
   private async reportExitReasons(): Promise<void> {

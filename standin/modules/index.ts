@@ -7,6 +7,8 @@ import { configModule } from './config';
 import { eventsModule } from './events';
 import { feedModule } from './feed';
 import { mediaModule } from './media';
+import { phoneModule } from './phone';
+import { pagesModule } from './pages';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule];

@@ -176,6 +176,23 @@ describe('the batch', () => {
     expect(left[0]).toBe(md5Of(held));
   });
 
+  it('does not send rows again while an earlier batch still waits for its reply', async () => {
+    const tools = await start();
+    const wire = stubEventWire(50000);
+    for (let i = 1; i <= 3; i++) await logAt(tools, `e${i}`);
+    await settle();
+    wire.autoCode = null;
+    const first = tools.uploadEvents();
+    await settle();
+    await tools.uploadEvents();
+    expect(wire.to('/events/batch')).toHaveLength(1);
+
+    wire.to('/events/batch')[0].answer(20000);
+    await first;
+    expect(await world.queuedIds()).toEqual([]);
+    expect(tools.inFlight.size).toBe(0);
+  });
+
   it('deletes nothing when the batch is refused', async () => {
     const tools = await start();
     const wire = stubEventWire(50000);

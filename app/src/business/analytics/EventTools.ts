@@ -43,7 +43,7 @@ export class EventTools {
     EventTools._instance = undefined;
   }
 
-  /** Ids of events whose single upload has not finished. */
+  /** Ids of events whose upload (single or batch) has not finished. */
   readonly inFlight = new Set<string>();
   readonly sequence = new AtomicInt();
   vpnActive = false;
@@ -147,15 +147,22 @@ export class EventTools {
     return this.rawVersion;
   }
 
-  /** One batch: the newest queued events whose single upload is not running. */
+  /** One batch: those of the newest queued events that no upload is carrying right now. */
   async uploadEvents(): Promise<void> {
     const records = (await this._db.getLastEvents()).filter((r) => !this.inFlight.has(r.id));
     if (records.length === 0) return;
-    const result = await ApiMgr.instance.doEvent(
-      EVENTS_BATCH_PATH,
-      records.map((r) => r.event()),
-    );
-    if (ApiResult.isSuccess(result)) await this._db.deleteByIds(records.map((r) => r.id));
+    const ids = records.map((r) => r.id);
+    // A batch still waiting for its reply must not be sent again by the next one.
+    for (const id of ids) this.inFlight.add(id);
+    try {
+      const result = await ApiMgr.instance.doEvent(
+        EVENTS_BATCH_PATH,
+        records.map((r) => r.event()),
+      );
+      if (ApiResult.isSuccess(result)) await this._db.deleteByIds(ids);
+    } finally {
+      for (const id of ids) this.inFlight.delete(id);
+    }
   }
 
   /** Releases the batch timer; uploads already running finish but schedule nothing more. */

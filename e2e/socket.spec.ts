@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page, WebSocket } from '@playwright/test';
+import { tunnelCall } from '../standin/core/testClient';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { expect, test } from './fixtures';
+
+/**
+ * Puts the login token where the app's secure store keeps it (AES-GCM under a key that
+ * stays inside Web Crypto, both in the "zemly-secure" IndexedDB vault), as a login would.
+ */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('zemly-secure', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('vault');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const name = 'key_user_token';
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('vault', 'readwrite');
+      tx.objectStore('vault').put(key, 'aes-gcm-key');
+      tx.objectStore('vault').put({ iv, data }, `entry:${name}`);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, token);
+}
+
+/** Every app socket the page opens, with the actions of the frames each carried. */
+function watchSockets(page: Page) {
+  const sockets: { ws: WebSocket; sent: string[]; received: string[]; closed: boolean }[] = [];
+  const actionOf = (payload: string | Buffer) => {
+    try {
+      return String((JSON.parse(payload.toString()) as { action?: unknown }).action);
+    } catch {
+      return '?';
+    }
+  };
+  page.on('websocket', (ws) => {
+    if (!new URL(ws.url()).pathname.startsWith('/ws/')) return;
+    const entry = { ws, sent: [] as string[], received: [] as string[], closed: false };
+    ws.on('framesent', (f) => entry.sent.push(actionOf(f.payload)));
+    ws.on('framereceived', (f) => entry.received.push(actionOf(f.payload)));
+    ws.on('close', () => (entry.closed = true));
+    sockets.push(entry);
+  });
+  return sockets;
+}
+
+test.describe('app socket', () => {
+  let standin: RunningStandin;
+  let dataDir: string;
+
+  test.beforeEach(async () => {
+    // A data folder, so the restarted stand-in still knows the user and the token.
+    dataDir = mkdtempSync(path.join(tmpdir(), 'zemly-socket-e2e-'));
+    standin = await startStandin({ port: 0, dataDir, distDir: path.resolve('dist') });
+  });
+
+  test.afterEach(async () => {
+    await standin.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot }) => {
+    const { envelope } = await tunnelCall(standin.url, { path: '/login/loginByDevice', method: 'POST', body: { device_id: 'e2e-socket-device' } });
+    const token = (envelope.data as { token: string }).token;
+    const userId = standin.ctx.verifyToken(token)!;
+
+    await page.goto(`${standin.url}/`);
+    await storeToken(page, token);
+    const sockets = watchSockets(page);
+    await page.reload();
+
+    await expect.poll(() => sockets.length, { message: 'the app opens its socket at start-up' }).toBe(1);
+    expect(new URL(sockets[0].ws.url()).searchParams.get('token')).toBe(token);
+    await expect.poll(() => standin.ctx.hub.openCount(userId)).toBe(1);
+    await expect.poll(() => sockets[0].sent.filter((a) => a === 'PING').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(sockets[0].received).toContain('PONG');
+    await shot('connected');
+
+    const port = standin.port;
+    await standin.close();
+    await expect.poll(() => sockets[0].closed).toBe(true);
+    const downAt = Date.now();
+    standin = await startStandin({ port, dataDir, distDir: path.resolve('dist') });
+
+    await expect.poll(() => sockets.length, { message: 'one new socket within about 5 s', timeout: 8000 }).toBe(2);
+    expect(Date.now() - downAt).toBeGreaterThan(4000);
+    await expect.poll(() => sockets[1].received.includes('PONG'), { timeout: 8000 }).toBe(true);
+    // Long enough for a second, stray reconnect timer to have fired.
+    await page.waitForTimeout(6000);
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1].closed).toBe(false);
+    expect(standin.ctx.hub.openCount(userId)).toBe(1);
+    await shot('reconnected');
+  });
+});

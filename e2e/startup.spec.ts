@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 declare global {
   interface Window {
     __zemlyStartup?: string[];
-    __zemlyDebug?: { serverClockReady(): boolean; location(): string };
+    __zemlyDebug?: { serverClockReady(): boolean; location(): string; go(path: string): void; push(path: string): void };
     /** What the page held at the moment the root view first drew something. */
     __firstPaint?: { trace: string[]; route: string | null };
   }
@@ -51,5 +51,42 @@ test.describe('start-up', () => {
     // The body travels enciphered: no logical path in the clear.
     expect(response.request().postData() ?? '').not.toContain('"path"');
     await expect.poll(() => page.evaluate(() => window.__zemlyDebug?.serverClockReady() ?? false)).toBe(true);
+  });
+
+  test('the browser back button is the back key, and home needs two presses within 600 ms', async ({ page, shot }) => {
+    await page.goto('/');
+    await expect(page.locator('#root [data-route]').first()).toBeVisible();
+    // The first screen routes once on its own after 1300 ms; let it finish first.
+    await page.waitForTimeout(1600);
+    const location = () => page.evaluate(() => window.__zemlyDebug?.location());
+    const depth = () => page.evaluate(() => (history.state as { zemlyNav?: { depth: number } } | null)?.zemlyNav?.depth);
+    await page.evaluate(() => {
+      window.__zemlyDebug?.go('/user/home');
+      window.__zemlyDebug?.push('/user/setting');
+    });
+    await expect.poll(depth).toBe(2);
+    await expect(page.locator('[data-route="/user/home"]')).toBeHidden();
+    await shot('setting above home');
+
+    // Presses the back button and waits until the app has answered the popstate.
+    const pressBack = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+            history.back();
+          }),
+      );
+    await pressBack();
+    expect(await location()).toBe('/user/home');
+    await expect(page.locator('[data-route="/user/home"]')).toBeVisible();
+
+    // A single press on home is refused: the app stays and takes its history entry back.
+    await pressBack();
+    expect(await depth()).toBe(1);
+    expect(await location()).toBe('/user/home');
+
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

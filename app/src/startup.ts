@@ -91,7 +91,7 @@ export async function main(showRoot: () => void): Promise<void> {
 
 /**
  * Lets the browser journeys read the order of the steps, whether the server clock is set
- * and which page shows; only where debug lines are on, and never a value of the user's.
+ * which page shows, and open pages; only where debug lines are on, never a value of the user's.
  */
 export function exposeDebugHooks(target: object = globalThis): void {
   if (!Settings.debugLog) return;
@@ -100,6 +100,8 @@ export function exposeDebugHooks(target: object = globalThis): void {
     value: Object.freeze({
       serverClockReady: () => TimeHelper.instance.initialized,
       location: () => appRouter.location,
+      go: (path: string) => appRouter.go(path),
+      push: (path: string) => void appRouter.push(path),
     }),
     configurable: true,
   });

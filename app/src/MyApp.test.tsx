@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { UserVM } from './app_model/view_model/UserVM';
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
 import { localeCodes, MyApp, useUserVM } from './MyApp';
 import { screenPort } from './platform/screen';
@@ -36,7 +37,7 @@ describe('MyApp', () => {
 
   it('gives every screen the same user model', () => {
     screenPort.install(createFakeScreen());
-    const seen: object[] = [];
+    const seen: UserVM[] = [];
     function Reader() {
       seen.push(useUserVM());
       return null;
@@ -48,5 +49,8 @@ describe('MyApp', () => {
     act(() => void nav.push('/user/login'));
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);
+    const renders = seen.length;
+    act(() => seen[0].notifyListeners());
+    expect(seen.length).toBe(renders + 2);
   });
 });

@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { UserVM } from './app_model/view_model/UserVM';
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
 import { installScale } from './arch/base/scale';
+import { useListenable } from './arch/base/useViewModel';
 import { ToastLayer } from './arch/toast/ToastLayer';
 import { screenPort } from './platform/screen';
 import { appRouter } from './router/appRouter';
@@ -12,32 +14,22 @@ import './router/pages';
 /** The only locale the app runs in, whatever the device prefers. */
 export const APP_LOCALE = 'en-US';
 
-type UserVMClass = (new () => object) & { instance?: object };
-
-// Picked up once the signed-in user model exists; until then the slot holds a plain object.
-const userVMModules = import.meta.glob<{ UserVM?: UserVMClass }>('./app_model/view_model/UserVM.ts', { eager: true });
-
-function createUserVM(): object {
-  const UserVM = Object.values(userVMModules)[0]?.UserVM;
-  if (!UserVM) return {};
-  return UserVM.instance ?? new UserVM();
-}
-
 /** Holds the one process-wide user model, created on its first read. */
 class LazyUserVM {
-  private _value: object | undefined;
-  get value(): object {
-    return (this._value ??= createUserVM());
+  private _value: UserVM | undefined;
+  get value(): UserVM {
+    return (this._value ??= new UserVM());
   }
 }
 
 const UserVMContext = createContext<LazyUserVM | null>(null);
 
-/** The one signed-in user model every screen shares. */
-export function useUserVM<T extends object = object>(): T {
+/** The one signed-in user model every screen shares; the caller redraws on its changes. */
+export function useUserVM(): UserVM {
   const slot = useContext(UserVMContext);
   if (!slot) throw new Error('useUserVM outside MyApp');
-  return slot.value as T;
+  useListenable(slot.value);
+  return slot.value;
 }
 
 /** Splits a BCP 47 tag such as "pt-BR" into the codes the request headers carry. */

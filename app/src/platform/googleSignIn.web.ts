@@ -1,5 +1,6 @@
 import { Settings } from '../config/settings';
 import type { GoogleAccount, GoogleSignIn, GoogleSignInOptions } from './googleSignIn';
+import { originPort } from './origin';
 
 /** The frame the stand-in's sign-in page posts back to the window that opened it. */
 export interface SignInReply {
@@ -43,7 +44,8 @@ function toAccount(reply: SignInReply): GoogleAccount | null {
 export function createWebGoogleSignIn(host: Window = window): GoogleSignIn {
   return {
     signIn(options: GoogleSignInOptions): Promise<GoogleAccount | null> {
-      const base = Settings.apiBaseUrl || host.location.origin;
+      // The stand-in serves the chooser beside the API.
+      const base = Settings.apiBaseUrl || originPort.get().origin();
       const pageOrigin = new URL(base, host.location.href).origin;
       const state = randomState();
       const url = new URL(SIGN_IN_PATH, pageOrigin);

@@ -107,17 +107,15 @@ export class AppInfoMgr {
    */
   async getDeviceId(): Promise<string> {
     if (this.deviceId) return this.deviceId;
-    let platformId: string | null = null;
     try {
-      platformId = await devicePort.get().androidId();
+      const platformId = await devicePort.get().androidId();
+      this.deviceId = platformId || installId(userStorage.prefs);
+      return this.deviceId;
     } catch (error) {
+      // Not cached: the platform is asked again next time, and the kept install id bridges the gap.
       log.e(TAG, 'device id failed', error);
+      return installId(userStorage.prefs);
     }
-    if (platformId) {
-      this.deviceId = platformId;
-      return platformId;
-    }
-    return installId(userStorage.prefs);
   }
 
   async getAdId(): Promise<string> {

@@ -25,12 +25,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Sets the root size to the output size so Chromium draws the vectors at full resolution. */
+function withPixelSize(svg: string, width: number, height: number): string {
+  return svg.replace(/<svg([^>]*?)\swidth="[^"]*"\sheight="[^"]*"/, `<svg$1 width="${width}" height="${height}"`);
+}
+
 /** Renders every job in one page; the chunks keep each round trip small. */
 export async function rasterize(browser: Browser, jobs: RasterJob[]): Promise<void> {
   const page = await browser.newPage();
   try {
     for (let i = 0; i < jobs.length; i += 16) {
       const chunk = jobs.slice(i, i + 16);
+      const sized = chunk.map((job) => ({ ...job, svg: withPixelSize(job.svg, job.width, job.height) }));
       const encoded = await page.evaluate(async (items) => {
         const out: string[] = [];
         for (const job of items) {
@@ -49,7 +55,7 @@ export async function rasterize(browser: Browser, jobs: RasterJob[]): Promise<vo
           out.push(canvas.toDataURL(type, job.quality ?? 0.82).split(',')[1]);
         }
         return out;
-      }, chunk.map(({ svg, width, height, format, quality }) => ({ svg, width, height, format, quality })));
+      }, sized.map(({ svg, width, height, format, quality }) => ({ svg, width, height, format, quality })));
       chunk.forEach((job, k) => {
         mkdirSync(dirname(job.out), { recursive: true });
         writeFileSync(job.out, Buffer.from(encoded[k], 'base64'));

@@ -1,0 +1,39 @@
+// Writes the SVG source of every app picture to scripts/assets/svg/ and exports it to app/public/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { animImages } from './animImages';
+import { appIcons, type AssetSource } from './appIcons';
+import { appPictures } from './appPictures';
+import { writeAnimations } from './animations';
+import { launchBrowser, rasterize } from './render';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+export function appAssets(): AssetSource[] {
+  return [...appIcons(), ...appPictures(), ...animImages()];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const assets = appAssets();
+  for (const a of assets) {
+    const src = `${root}scripts/assets/svg/${a.path.replace(/^assets\//, '').replace(/\.(webp|png)$/, '.svg')}`;
+    mkdirSync(dirname(src), { recursive: true });
+    writeFileSync(src, a.svg + '\n');
+  }
+  const browser = await launchBrowser();
+  try {
+    await rasterize(browser, assets.map((a) => ({
+      svg: a.svg,
+      width: a.width,
+      height: a.height,
+      out: `${root}app/public/${a.path}`,
+      format: a.path.endsWith('.png') ? 'png' : 'webp',
+      quality: 0.86,
+    })));
+  } finally {
+    await browser.close();
+  }
+  const anims = writeAnimations(`${root}app/public/assets/anim/`);
+  console.log(`wrote ${assets.length} pictures and ${anims.length} animations`);
+}

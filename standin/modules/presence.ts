@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { ok, type StandinContext, type StandinModule } from '../core/types';
 import { loadHosts, type HostStatus, type SeedHost } from '../seed/index';
+import { fromThisMachine } from './socket';
 
 const STATUSES: HostStatus[] = ['ONLINE', 'BUSY', 'OFFLINE'];
 const DEFAULT_CHANGE_MS = 15_000;
@@ -74,10 +74,6 @@ function changeSomeHost(ctx: StandinContext): void {
 function idsOf(query: URLSearchParams): number[] {
   const raw = [...query.getAll('userIds'), ...query.getAll('userIds[]')].flatMap((v) => v.split(','));
   return raw.map((v) => Number(v.trim())).filter((n) => Number.isInteger(n));
-}
-
-function fromThisMachine(req: FastifyRequest): boolean {
-  return req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1';
 }
 
 export const presenceModule: StandinModule = {

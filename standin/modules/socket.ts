@@ -13,7 +13,7 @@ export function pushDiamondUpdate(ctx: StandinContext, userId: number, count: nu
 }
 
 // The hooks drive the stand-in from tests and the developer's shell, never from another machine.
-function fromThisMachine(req: FastifyRequest): boolean {
+export function fromThisMachine(req: FastifyRequest): boolean {
   return req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1';
 }
 

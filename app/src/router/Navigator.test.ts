@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAppRouter, signOutNavigation } from './appRouter';
 import { showBottomSheet, showDialog, isShowing } from './dialogs';
 import { RouterPath } from './RouterPath';
+import { registerPage, unregisterPageForTests } from './pageRegistry';
+import { Subject } from 'rxjs';
 
 const paths = (nav: ReturnType<typeof createAppRouter>) => nav.entries.map((e) => e.path);
 
@@ -70,13 +72,21 @@ describe('Navigator stack', () => {
     expect(paths(nav)).toEqual(['/']);
   });
 
-  it('builds a new page for each opening, once per entry', () => {
+  it('builds a new page for each opening, once per entry, each conversation with its own stream', () => {
+    const streams: unknown[] = [];
+    registerPage('/im/conversation/detail', ({ routeData }) => {
+      streams.push(routeData);
+      return null;
+    });
     const nav = createAppRouter();
     void nav.push('/im/conversation/detail', { targetId: 'u1' });
     void nav.push('/im/conversation/detail', { targetId: 'u1' });
     const [, a, b] = nav.entries;
-    expect(a.content).not.toBe(b.content);
-    expect(a.content).toBe(a.content);
+    expect([a.content, a.content, b.content]).toEqual([null, null, null]);
+    expect(streams).toHaveLength(2);
+    expect(streams[0]).toBeInstanceOf(Subject);
+    expect(streams[0]).not.toBe(streams[1]);
+    unregisterPageForTests('/im/conversation/detail');
   });
 
   it('tells observers of pushes, pops, replacements and removals, and keeps going past a faulty one', () => {

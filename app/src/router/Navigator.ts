@@ -2,8 +2,11 @@ import type { ReactNode } from 'react';
 import { debugPrint } from '../arch/log/log';
 import { RouteEntry, type EntryKind, type EntryOptions } from './RouteEntry';
 
-/** Builds the page of one opening of a route; called once per entry. */
-export type PageBuilder = (args: { extra: unknown; route: RouteEntry }) => ReactNode;
+/**
+ * Builds the page of one opening of a route; called once per entry. `routeData` is what
+ * the route itself gives each opening (see `RouteDef.perOpening`).
+ */
+export type PageBuilder = (args: { extra: unknown; route: RouteEntry; routeData?: unknown }) => ReactNode;
 
 export interface RouteDef {
   path: string;
@@ -14,6 +17,8 @@ export interface RouteDef {
   onExit?: (navigator: Navigator) => boolean;
   /** Tracks the entry of this route so code elsewhere can tell whether it is showing. */
   pageKey?: PageKey;
+  /** Made afresh for every opening and handed to the page as `routeData`. */
+  perOpening?: () => unknown;
 }
 
 export interface NavigatorObserver {
@@ -213,7 +218,8 @@ export class Navigator {
     const route = this._routes.get(path);
     if (!route) throw new Error(`no route for ${path}`);
     if (route.checkExtra && !route.checkExtra(extra)) throw new Error(`wrong data for ${path}`);
-    return new RouteEntry('page', path, extra, (entry) => route.build({ extra, route: entry }), this);
+    const routeData = route.perOpening?.();
+    return new RouteEntry('page', path, extra, (entry) => route.build({ extra, route: entry, routeData }), this);
   }
 
   private _attach(entry: RouteEntry): void {

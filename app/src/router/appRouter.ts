@@ -1,7 +1,8 @@
 import { createElement } from 'react';
+import { Subject } from 'rxjs';
 import { RoutePlaceholderPage } from '../ui/common/RoutePlaceholderPage';
 import { createHomeExitRule } from './homeExitRule';
-import { Navigator, type PageBuilder, type RouteDef } from './Navigator';
+import { Navigator, PageKey, type PageBuilder, type RouteDef } from './Navigator';
 import { pageBuilderFor } from './pageRegistry';
 import { RouterPath } from './RouterPath';
 
@@ -31,11 +32,12 @@ export function createAppRouter(clock?: () => number): Navigator {
     route(RouterPath.videoCall, { checkExtra: isTextKeyedMap }),
     route(RouterPath.setting),
     route(RouterPath.matchDetail, { checkExtra: isTextKeyedMap, pageKey: RouterPath.matchPageKey }),
-    route(RouterPath.imConversationDetail),
+    // The conversation page gets a broadcast stream of its own; the web page a key of its own.
+    route(RouterPath.imConversationDetail, { perOpening: () => new Subject<boolean>() }),
     route(RouterPath.chargeRecord),
     route(RouterPath.expenseRecord),
     route(RouterPath.callHistory),
-    route(RouterPath.aboutPrivacy, { checkExtra: isTextKeyedMap }),
+    route(RouterPath.aboutPrivacy, { checkExtra: isTextKeyedMap, perOpening: () => new PageKey('aboutPrivacy') }),
     route(RouterPath.aboutUs),
     route(RouterPath.feedback),
     route(RouterPath.cancelAccount),

@@ -23,20 +23,32 @@ interface EventsState {
   /** While refusing, keep the events all the same: the answer is what gets lost. */
   keep: boolean;
   uploads: EventUpload[];
+  /** By event id, in arrival order. */
+  received: Map<string, ReceivedEvent>;
+  nextSeq: number;
 }
+
+/**
+ * Events are kept in memory only, the newest this many: the file store rewrites a whole
+ * collection on every change, which a steady stream of events would make quadratic.
+ */
+const KEEP_EVENTS = 20_000;
+const KEEP_UPLOADS = 2_000;
 
 const states = new WeakMap<StandinContext, EventsState>();
 
 function stateOf(ctx: StandinContext): EventsState {
   let state = states.get(ctx);
   if (!state) {
-    state = { refuse: false, keep: false, uploads: [] };
+    state = { refuse: false, keep: false, uploads: [], received: new Map(), nextSeq: 1 };
     states.set(ctx, state);
   }
   return state;
 }
 
-const received = (ctx: StandinContext) => ctx.store.collection<ReceivedEvent>('events');
+function received(ctx: StandinContext): ReceivedEvent[] {
+  return [...stateOf(ctx).received.values()];
+}
 
 function isEvent(value: unknown): value is Record<string, unknown> {
   return (
@@ -48,21 +60,22 @@ function isEvent(value: unknown): value is Record<string, unknown> {
   );
 }
 
-/** Keeps each event id once: a repeated id is acknowledged like a new one but not stored again. */
+/** Keeps each event id once: a repeated id is acknowledged like a new one but not kept again. */
 function take(req: TunnelRequest, ctx: StandinContext, events: unknown[]): Envelope {
   if (!events.every(isEvent)) return fail(40000, 'invalid event');
   const state = stateOf(ctx);
   const upload: EventUpload = { path: req.path, size: events.length, refused: state.refuse, duplicates: 0 };
   state.uploads.push(upload);
+  if (state.uploads.length > KEEP_UPLOADS) state.uploads.shift();
   if (state.refuse && !state.keep) return fail(50000, 'events refused');
-  const store = received(ctx);
   for (const event of events) {
     const id = event.event_id as string;
-    if (store.get(id)) {
+    if (state.received.has(id)) {
       upload.duplicates++;
       continue;
     }
-    store.set(id, { seq: store.values().length + 1, path: req.path, event });
+    state.received.set(id, { seq: state.nextSeq++, path: req.path, event });
+    if (state.received.size > KEEP_EVENTS) state.received.delete(state.received.keys().next().value as string);
   }
   return state.refuse ? fail(50000, 'events refused') : ok(true);
 }
@@ -85,10 +98,7 @@ const endpoints: Endpoint[] = [
 function install(app: FastifyInstance, ctx: StandinContext): void {
   // Test controls, plain HTTP beside the tunnel.
   app.get('/standin/events', () => {
-    const events = received(ctx)
-      .values()
-      .sort((a, b) => a.seq - b.seq);
-    return { events, uploads: stateOf(ctx).uploads };
+    return { events: received(ctx), uploads: stateOf(ctx).uploads };
   });
   app.post<{ Body: { on?: unknown; keep?: unknown } }>('/standin/events/refuse', (req) => {
     const state = stateOf(ctx);
@@ -100,19 +110,3 @@ function install(app: FastifyInstance, ctx: StandinContext): void {
 
 export const eventsModule: StandinModule = { name: 'events', endpoints, install };
 
-/** For tests inside the stand-in's own process. */
-export const eventsTesting = {
-  setRefuse(ctx: StandinContext, on: boolean, keep = false): void {
-    const state = stateOf(ctx);
-    state.refuse = on;
-    state.keep = on && keep;
-  },
-  received(ctx: StandinContext): ReceivedEvent[] {
-    return received(ctx)
-      .values()
-      .sort((a, b) => a.seq - b.seq);
-  },
-  uploads(ctx: StandinContext): EventUpload[] {
-    return stateOf(ctx).uploads;
-  },
-};

@@ -87,6 +87,7 @@ export class AppInfoMgr {
   private _lifecycleObserver?: AppLifecycleObserver;
   private readonly _tenjin = new TenjinPoller(Settings.tenjinApiKey, (info) => this.setTJAttribution(info));
   private _onlineTimer?: ReturnType<typeof setTimeout>;
+  private _onlineSending = false;
   private _disposed = false;
 
   private constructor() {}
@@ -249,7 +250,14 @@ export class AppInfoMgr {
     if (this._onlineTimer !== undefined) clearTimeout(this._onlineTimer);
     this._onlineTimer = setTimeout(() => {
       this._onlineTimer = undefined;
-      this.sendOnlineNotice().catch(logError(TAG));
+      // The counters change only when the reply arrives, so a second check meanwhile would pass too.
+      if (this._onlineSending) return;
+      this._onlineSending = true;
+      this.sendOnlineNotice()
+        .catch(logError(TAG))
+        .finally(() => {
+          this._onlineSending = false;
+        });
     }, ONLINE_NOTICE_DELAY_MS);
   }
 

@@ -45,8 +45,9 @@ describe('TunnelCipher', () => {
 });
 
 describe('Base64 and MD5', () => {
-  it('matches the platform Base64 for every tail length', () => {
-    for (let n = 0; n < 8; n++) {
+  it('matches the platform Base64 for every tail length, short and long', () => {
+    // Short and long inputs take different paths.
+    for (const n of [0, 1, 2, 3, 4, 5, 6, 7, 1023, 1024, 1025, 3001]) {
       const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 97 + 200) & 0xff);
       const text = bytesToBase64(bytes);
       expect(text).toBe(Buffer.from(bytes).toString('base64'));

@@ -29,26 +29,49 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out.subarray(0, n) as Uint8Array<ArrayBuffer>;
 }
 
-// Two Base64 characters per 12 bits: the body of every request passes through here.
+// Every request body passes through here. Short texts are cheapest built from two-character
+// pieces; long ones from character codes decoded in one go.
 const B64_PAIRS: string[] = [];
 for (let i = 0; i < 4096; i++) B64_PAIRS.push(B64[i >> 6] + B64[i & 63]);
+const B64_CODES = Uint8Array.from([...B64].map((c) => c.charCodeAt(0)));
+const LONG_INPUT = 1024;
+const asciiDecoder = new TextDecoder('latin1');
+
+function wholeTriplesToBase64(bytes: Uint8Array, whole: number): string {
+  if (whole < LONG_INPUT) {
+    let out = '';
+    for (let i = 0; i < whole; i += 3) {
+      const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out += B64_PAIRS[triple >> 12];
+      out += B64_PAIRS[triple & 4095];
+    }
+    return out;
+  }
+  const codes = new Uint8Array((whole / 3) * 4);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
+    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    codes[o++] = B64_CODES[triple >> 18];
+    codes[o++] = B64_CODES[(triple >> 12) & 63];
+    codes[o++] = B64_CODES[(triple >> 6) & 63];
+    codes[o++] = B64_CODES[triple & 63];
+  }
+  return asciiDecoder.decode(codes);
+}
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const n = bytes.length;
   const whole = n - (n % 3);
-  const parts: string[] = [];
-  for (let i = 0; i < whole; i += 3) {
-    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    parts.push(B64_PAIRS[triple >> 12] + B64_PAIRS[triple & 4095]);
-  }
+  const head = wholeTriplesToBase64(bytes, whole);
   if (n - whole === 1) {
     const a = bytes[whole];
-    parts.push(B64[a >> 2] + B64[(a & 3) << 4] + '==');
-  } else if (n - whole === 2) {
-    const pair = (bytes[whole] << 8) | bytes[whole + 1];
-    parts.push(B64[pair >> 10] + B64[(pair >> 4) & 63] + B64[(pair & 15) << 2] + '=');
+    return head + B64[a >> 2] + B64[(a & 3) << 4] + '==';
   }
-  return parts.join('');
+  if (n - whole === 2) {
+    const pair = (bytes[whole] << 8) | bytes[whole + 1];
+    return head + B64[pair >> 10] + B64[(pair >> 4) & 63] + B64[(pair & 15) << 2] + '=';
+  }
+  return head;
 }
 
 /** Decodes standard Base64 and takes each byte as one character code. */
@@ -160,20 +183,30 @@ export class TunnelCipher {
 /** Query parameters as callers give them: texts, or lists of texts for a repeated key. */
 export type QueryParameters = Record<string, string | string[]>;
 
+// Characters a query component keeps as they are; most keys and values hold nothing else.
+const PLAIN_QUERY_TEXT = /^[A-Za-z0-9\-_.!~*'()]*$/;
+
 /** A query component as the server expects it: a blank becomes "+", a comma "%2C". */
 export function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
+  if (PLAIN_QUERY_TEXT.test(text)) return text;
+  return encodeURIComponent(text).replaceAll('%20', '+');
 }
 
 /** "?k=v&k2=v2" in the caller's order, a list value repeating its key; nothing for no pairs. */
 export function encodeQueryString(query: QueryParameters | undefined): string | undefined {
   if (!query) return undefined;
-  const pairs: string[] = [];
-  for (const [key, value] of Object.entries(query)) {
+  let out = '';
+  for (const key in query) {
+    if (!Object.hasOwn(query, key)) continue;
     const k = encodeQueryComponent(key);
-    for (const one of Array.isArray(value) ? value : [value]) pairs.push(`${k}=${encodeQueryComponent(one)}`);
+    const value = query[key];
+    if (typeof value === 'string') {
+      out += `&${k}=${encodeQueryComponent(value)}`;
+    } else {
+      for (const one of value) out += `&${k}=${encodeQueryComponent(one)}`;
+    }
   }
-  return pairs.length > 0 ? `?${pairs.join('&')}` : undefined;
+  return out === '' ? undefined : `?${out.slice(1)}`;
 }
 
 /** The JSON text that travels enciphered: "path", "method", then "body" and "query_string" when given. */

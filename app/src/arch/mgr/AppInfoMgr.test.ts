@@ -12,6 +12,7 @@ import { createFakeSysApi } from '../../platform/sysApi.fake';
 import { sysApiPort, type ProcessExitReason } from '../../platform/sysApi';
 import { userStorage } from '../storage/LocalStorage';
 import { AppInfoMgr } from './AppInfoMgr';
+import { TimeHelper } from './TimeHelper';
 import { UserMgr } from './UserMgr';
 
 let env: ReturnType<typeof freshProcess>;
@@ -195,6 +196,22 @@ describe('online notice', () => {
     AppInfoMgr.instance.notifyOnline();
     await vi.advanceTimersByTimeAsync(1000);
     expect(calls).toHaveLength(0);
+  });
+
+  it('sends one request while a slow reply is pending', async () => {
+    vi.useFakeTimers();
+    signedInWith(5000);
+    let answer: (reply: Reply) => void = () => undefined;
+    const calls = scriptApi(() => new Promise<Reply>((resolve) => (answer = resolve)));
+    const info = AppInfoMgr.instance;
+    info.notifyOnline();
+    await vi.advanceTimersByTimeAsync(1000);
+    info.notifyOnline();
+    await vi.advanceTimersByTimeAsync(1000);
+    answer({ code: 20000 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    expect(userStorage.enterHomeCount(TimeHelper.instance.serviceDateKey())).toBe(1);
   });
 
   it('counts nothing when the server refuses, so the next call asks again', async () => {

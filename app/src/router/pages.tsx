@@ -5,4 +5,5 @@
  * the web page's own key arrive as `routeData`. Routes with no line here show a plain page
  * naming the path.
  */
+import '../ui/splash/splashRoute';
 export {};

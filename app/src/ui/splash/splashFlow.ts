@@ -1,0 +1,102 @@
+import { log, logError } from '../../arch/log/log';
+import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+import { RemoteConfigMgr } from '../../arch/mgr/RemoteConfigMgr';
+import { UserMgr } from '../../arch/mgr/UserMgr';
+import { EventName } from '../../business/analytics/EventName';
+import { EventTools } from '../../business/analytics/EventTools';
+import { pushServicePort, type PushMessage } from '../../platform/pushService';
+import { FLAG_SECURE, windowFlagsPort } from '../../platform/windowFlags';
+import { appRouter } from '../../router/appRouter';
+import type { Navigator } from '../../router/Navigator';
+import { RouterPath } from '../../router/RouterPath';
+import * as seams from './splashSeams';
+
+const TAG = 'splash->';
+export const SPLASH_WAIT_MS = 1300;
+/** A push service that never answers must not hold the first screen either. */
+export const INITIAL_MESSAGE_WAIT_MS = 3000;
+export const APP_START_EVENT = 'app_start';
+export const REMOTE_MSG_EVENT = 'remoteMsg';
+/** Device-information entries too long or too noisy for the launch report. */
+const DROPPED_DEVICE_KEYS = ['systemFeatures', 'supportedAbis'];
+
+/** Milliseconds from the first step of start-up to now. */
+export function launchDuration(now: number = Date.now()): number {
+  return now - AppInfoMgr.startTime;
+}
+
+function attempt(step: string, run: () => unknown): void {
+  try {
+    const result = run();
+    if (result instanceof Promise) result.catch(logError(`${TAG}${step}`));
+  } catch (error) {
+    // One failing set-up must not keep the later ones, or the routing, from starting.
+    logError(`${TAG}${step}`)(error);
+  }
+}
+
+async function reportLaunch(time: number): Promise<void> {
+  const info = await EventTools.instance.getDeviceInfo();
+  const params: Record<string, unknown> = { time, ...info };
+  for (const key of DROPPED_DEVICE_KEYS) delete params[key];
+  await EventTools.instance.logEvent(APP_START_EVENT, params);
+}
+
+/** The launch message, or none when the push service fails or does not answer in time. */
+async function initialMessage(): Promise<PushMessage | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      log.e(TAG, 'initial message: no answer');
+      resolve(null);
+    }, INITIAL_MESSAGE_WAIT_MS);
+  });
+  try {
+    return await Promise.race([pushServicePort.get().getInitialMessage(), late]);
+  } catch (error) {
+    log.e(TAG, 'initial message failed', error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function route(navigator: Navigator, stopped: () => boolean): Promise<void> {
+  const message = await initialMessage();
+  if (stopped()) return;
+  if (!UserMgr.instance.isLogin()) {
+    navigator.go(RouterPath.login);
+    return;
+  }
+  navigator.go(RouterPath.home);
+  const data = message?.data;
+  if (!data || Object.keys(data).length === 0) return;
+  EventTools.instance.logEvent(REMOTE_MSG_EVENT, { ...data }).catch(logError(TAG));
+  seams.doImMessage(data);
+}
+
+/**
+ * What the first screen starts, in order and none awaited: the secure window flag, the
+ * page-shown event, the routing step, remote configuration, push tasks, push-token
+ * handling and the purchase-value rates; the launch report runs beside them. Returns the
+ * function that stops a routing step that has not happened yet.
+ */
+export function startSplash(launchMs: number, navigator: Navigator = appRouter): () => void {
+  let stopped = false;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+  attempt('secure', () => windowFlagsPort.get().addFlags(FLAG_SECURE));
+  attempt('shown', () => EventTools.instance.logEvent(EventName.START_PAGE_SHOW));
+  waiting = setTimeout(() => {
+    waiting = undefined;
+    route(navigator, () => stopped).catch(logError(`${TAG}route`));
+  }, SPLASH_WAIT_MS);
+  attempt('remoteConfig', () => RemoteConfigMgr.instance.fetchRemoteCfg(false));
+  attempt('pushTasks', () => seams.initPushTasks());
+  attempt('fcm', () => seams.initFcm());
+  attempt('rates', () => AppInfoMgr.instance.getRemoteConfig());
+  attempt('appStart', () => reportLaunch(launchMs));
+  return () => {
+    stopped = true;
+    clearTimeout(waiting);
+  };
+}

@@ -1,0 +1,36 @@
+import { debugPrint } from '../../arch/log/log';
+import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+
+/**
+ * The splash's hand-offs to the push work. Each calls the manager's operation once it
+ * exists and is a no-op until then, so the splash keeps its start order meanwhile.
+ */
+interface PushHandling {
+  initFcm?(): unknown;
+  doImMessage?(data: Record<string, string>): unknown;
+}
+
+const TAG = 'splash->';
+
+function pushHandling(): PushHandling {
+  return AppInfoMgr.instance as PushHandling;
+}
+
+/** `VideoAndImPushMgr.initialize`: registers the push-task list under "new_push_task". */
+export function initPushTasks(): void {
+  debugPrint(TAG, 'push tasks not available yet');
+}
+
+/** `AppInfoMgr.initFcm`: push-token refreshes and notification taps. */
+export function initFcm(): void {
+  const mgr = pushHandling();
+  if (mgr.initFcm) mgr.initFcm();
+  else debugPrint(TAG, 'push token handling not available yet');
+}
+
+/** `AppInfoMgr.doImMessage`: opens the chat a push message's data names. */
+export function doImMessage(data: Record<string, string>): void {
+  const mgr = pushHandling();
+  if (mgr.doImMessage) mgr.doImMessage(data);
+  else debugPrint(TAG, 'push message handling not available yet');
+}

@@ -7,6 +7,7 @@ import { createFakeAttribution } from '../../platform/attribution.fake';
 import { facebookEventsPort } from '../../platform/facebookEvents';
 import { createFakeFacebookEvents } from '../../platform/facebookEvents.fake';
 import { firebaseAnalyticsPort } from '../../platform/firebaseAnalytics';
+import { sqlitePort } from '../../platform/sqlite';
 import { createFakeFirebaseAnalytics } from '../../platform/firebaseAnalytics.fake';
 import { EventTools } from './EventTools';
 import { createAnalyticsWorld, type AnalyticsWorld } from './testing/analyticsWorld';
@@ -131,6 +132,18 @@ describe('the single upload', () => {
     await settle();
     expect(tools.inFlight.size).toBe(0);
     expect(await world.queuedIds()).toHaveLength(left);
+  });
+});
+
+describe('a queue that cannot be opened', () => {
+  it('still posts the event once and leaves nothing in flight', async () => {
+    const tools = await start();
+    sqlitePort.install({ openDatabase: () => Promise.reject(new Error('quota exceeded')) });
+    const wire = stubEventWire(50000);
+    await tools.logEvent('enter_app');
+    await settle();
+    expect(wire.to('/events/').map((p) => (p.data as { event_name: string }).event_name)).toEqual(['enter_app']);
+    expect(tools.inFlight.size).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import axios, { AxiosHeaders, type AxiosInstance, type AxiosResponse, type Inter
 import { Settings } from '../../config/settings';
 import { isJsonMap, type JsonMap } from '../base/json';
 import { debugPrint, logError } from '../log/log';
+import { ConstantsBusinessKey } from '../../business/constants/ConstantsBusinessKey';
 import { AppInfoMgr } from '../mgr/AppInfoMgr';
 import { TimeHelper } from '../mgr/TimeHelper';
 import { UserMgr } from '../mgr/UserMgr';
@@ -30,19 +31,7 @@ declare module 'axios' {
 
 export const NETWORK_ERROR_MSG = 'The network is abnormal, please check and try again ';
 
-// Request header names, kept like the app's other literals.
-const Header = keptLiterals({
-  authorization: 'QXV0aG9yaXphdGlvbg==',
-  appId: 'WC1BcHBJZA==',
-  simCountry: 'WC1TaW1Db3VudHJ5',
-  deviceId: 'WC1EZXZpY2VJZA==',
-  installDate: 'WC1JbnN0YWxsRGF0ZQ==',
-  appVersion: 'WC1BcHBWZXJzaW9u',
-  countryCode: 'WC1Db3VudHJ5Q29kZQ==',
-  language: 'WC1MYW5ndWFnZQ==',
-  userType: 'WC1Vc2VyVHlwZQ==',
-  sign: 'c2lnbg==',
-});
+const Tunnel = keptLiterals({ sign: 'c2lnbg==' });
 
 let settingsCipher: TunnelCipher | undefined;
 
@@ -116,16 +105,17 @@ export class ApiInterceptors {
       const token = this.tokens.token;
       call.token = token;
       const info = AppInfoMgr.instance;
+      const Key = ConstantsBusinessKey;
       const headers = config.headers;
-      headers.set(Header.authorization, `Bearer ${token}`);
-      headers.set(Header.appId, Settings.appId);
-      headers.set(Header.simCountry, await info.getSimCountryCode());
-      headers.set(Header.deviceId, await info.getDeviceId());
-      headers.set(Header.installDate, await info.getInstallDate());
-      headers.set(Header.appVersion, (await info.getAppInfo()).buildNumber);
-      headers.set(Header.countryCode, info.countryCode);
-      headers.set(Header.language, info.languageCode);
-      headers.set(Header.userType, '');
+      headers.set(Key.Authorization, `Bearer ${token}`);
+      headers.set(Key.X_AppId, Settings.appId);
+      headers.set(Key.X_SimCountry, await info.getSimCountryCode());
+      headers.set(Key.X_DeviceId, await info.getDeviceId());
+      headers.set(Key.X_InstallDate, await info.getInstallDate());
+      headers.set(Key.X_AppVersion, (await info.getAppInfo()).buildNumber);
+      headers.set(Key.X_CountryCode, info.countryCode);
+      headers.set(Key.X_Language, info.languageCode);
+      headers.set(Key.X_UserType, '');
 
       const sealed = tunnelCipher().seal(packRequest(call));
       const tunnelPath = tunnelPathFor(call.path);
@@ -133,7 +123,7 @@ export class ApiInterceptors {
       config.url = tunnelPath;
       config.method = 'post';
       config.data = sealed.body;
-      headers.set(Header.sign, sealed.sign);
+      headers.set(Tunnel.sign, sealed.sign);
       if (call.body !== undefined && call.body !== null) headers.setContentType('application/json');
       // false keeps axios from adding its form content type to a body-less call.
       else headers.set('Content-Type', false);

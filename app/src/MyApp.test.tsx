@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserVM } from './app_model/view_model/UserVM';
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
 import { localeCodes, MyApp, useUserVM } from './MyApp';
@@ -8,6 +8,9 @@ import { screenPort } from './platform/screen';
 import { createFakeScreen } from './platform/screen.fake';
 import { createAppRouter } from './router/appRouter';
 import { registerPage, unregisterPageForTests } from './router/pageRegistry';
+
+// The first screen starts its own timers and requests; these cases need only the route.
+beforeAll(() => unregisterPageForTests('/'));
 
 afterEach(() => {
   cleanup();
@@ -29,7 +32,7 @@ describe('MyApp', () => {
     const device = createFakeScreen({ locale: 'pt-BR' });
     screenPort.install(device);
     render(<MyApp navigator={createAppRouter()} />);
-    expect(screen.getByText('/')).toBeTruthy();
+    expect(document.querySelector('[data-route="/"]')).not.toBeNull();
     expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['pt', 'BR']);
     act(() => device.changeLocale('hi-IN'));
     expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['hi', 'IN']);

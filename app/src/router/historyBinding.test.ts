@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppRouter } from './appRouter';
 import { bindHistory, type HistoryHost } from './historyBinding';
 
@@ -7,6 +7,8 @@ class FakeHistory implements HistoryHost {
   entries: unknown[] = ['before the app', null];
   index = 1;
   left = false;
+  /** Traversals asked for and not yet arrived. */
+  inFlight = 0;
   private listeners = new Set<(e: { state: unknown }) => void>();
   history = {
     get state(): unknown {
@@ -20,7 +22,11 @@ class FakeHistory implements HistoryHost {
       this.entries[this.index] = data;
     },
     go: (delta: number) => {
-      setTimeout(() => this.traverse(delta), 0);
+      this.inFlight++;
+      setTimeout(() => {
+        this.traverse(delta);
+        this.inFlight--;
+      }, 0);
     },
   };
   addEventListener(_type: 'popstate', l: (e: { state: unknown }) => void) {
@@ -44,19 +50,18 @@ class FakeHistory implements HistoryHost {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
-
 function setup() {
   let now = 0;
   const nav = createAppRouter(() => now);
   const host = new FakeHistory();
   const unbind = bindHistory(nav, host);
-  return { nav, host, unbind, tick: (ms: number) => { now += ms; } };
+  const settle = () => vi.waitFor(() => expect(host.inFlight).toBe(0));
+  return { nav, host, unbind, settle, tick: (ms: number) => { now += ms; } };
 }
 
 describe('browser back button as the back key', () => {
   it('keeps one history entry per stack entry, programmatic pops included', async () => {
-    const { nav, host, unbind } = setup();
+    const { nav, host, unbind, settle } = setup();
     expect(host.index).toBe(2);
     void nav.push('/user/login');
     void nav.push('/user/setting');
@@ -71,7 +76,7 @@ describe('browser back button as the back key', () => {
   });
 
   it('a back press pops the top page, and a push during a pending walk lands right', async () => {
-    const { nav, host, unbind } = setup();
+    const { nav, host, unbind, settle } = setup();
     void nav.push('/user/login');
     void nav.push('/user/setting');
     host.back();
@@ -87,7 +92,7 @@ describe('browser back button as the back key', () => {
   });
 
   it('on home a refused press keeps the app, a second within 600 ms leaves', async () => {
-    const { nav, host, tick, unbind } = setup();
+    const { nav, host, tick, unbind, settle } = setup();
     nav.go('/user/home');
     host.back();
     expect(host.left).toBe(false);

@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly ZEMLY_APP_VERSION: string;
   readonly ZEMLY_BUILD_NUMBER: string;
   readonly ZEMLY_INSTALL_REFERRER: string;
+  readonly ZEMLY_USER_AGREEMENT_URL: string;
+  readonly ZEMLY_PRIVACY_POLICY_URL: string;
   readonly ZEMLY_NETWORK_INTERFACES: string;
   readonly ZEMLY_DEBUG_LOG: string;
 }

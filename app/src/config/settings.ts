@@ -23,6 +23,9 @@ export const Settings = {
   appVersion: text(env.ZEMLY_APP_VERSION),
   buildNumber: text(env.ZEMLY_BUILD_NUMBER),
   installReferrer: text(env.ZEMLY_INSTALL_REFERRER),
+  /** The user agreement and privacy policy pages; a relative address is taken from the page's origin. */
+  userAgreementUrl: text(env.ZEMLY_USER_AGREEMENT_URL),
+  privacyPolicyUrl: text(env.ZEMLY_PRIVACY_POLICY_URL),
   networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
   /** Debug lines are printed in development, in tests and where the settings ask for them. */
   debugLog: env.DEV || env.MODE === 'test' || env.ZEMLY_DEBUG_LOG === '1',

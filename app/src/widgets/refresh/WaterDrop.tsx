@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { Axis } from './IndicatorState';
-import { dropNeedsRepaint, waterDropShape } from './waterDrop';
+import { dropNeedsRepaint, waterDropShape } from './waterDropShape';
 
 export interface WaterDropProps {
   axis: Axis;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropNeedsRepaint, waterDropShape } from './waterDrop';
+import { dropNeedsRepaint, waterDropShape } from './waterDropShape';
 
 describe('waterDropShape', () => {
   it.each([[0], [7.5], [15]])('is one circle of radius 20 at offset %d with trigger 15', (offset) => {

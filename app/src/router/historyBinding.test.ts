@@ -4,12 +4,17 @@ import { bindHistory, type HistoryHost } from './historyBinding';
 
 /** A browser history in memory: traversals arrive later as popstate, as in a browser. */
 class FakeHistory implements HistoryHost {
-  entries: unknown[] = ['before the app', null];
-  index = 1;
+  entries: unknown[];
+  index: number;
   left = false;
   /** Traversals asked for and not yet arrived. */
   inFlight = 0;
   private listeners = new Set<(e: { state: unknown }) => void>();
+  /** With `earlier`, a page of another site sits before the app, as when it was opened by a link. */
+  constructor(private readonly earlier = true) {
+    this.entries = earlier ? ['before the app', null] : [null];
+    this.index = this.entries.length - 1;
+  }
   history = {
     get state(): unknown {
       return undefined;
@@ -41,8 +46,9 @@ class FakeHistory implements HistoryHost {
   }
   private traverse(delta: number) {
     const next = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (next === this.index) return;
     this.index = next;
-    if (next === 0) {
+    if (this.earlier && next === 0) {
       this.left = true;
       return;
     }
@@ -50,10 +56,9 @@ class FakeHistory implements HistoryHost {
   }
 }
 
-function setup() {
+function setup(host = new FakeHistory()) {
   let now = 0;
   const nav = createAppRouter(() => now);
-  const host = new FakeHistory();
   const unbind = bindHistory(nav, host);
   const settle = () => vi.waitFor(() => expect(host.inFlight).toBe(0));
   return { nav, host, unbind, settle, tick: (ms: number) => { now += ms; } };
@@ -102,6 +107,23 @@ describe('browser back button as the back key', () => {
     await settle();
     expect(host.left).toBe(true);
     unbind();
+  });
+
+  it('takes the back key up again when the browser had nothing to leave to', async () => {
+    vi.useFakeTimers();
+    try {
+      const { nav, host, unbind } = setup(new FakeHistory(false));
+      nav.go('/user/login');
+      host.back();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(host.left).toBe(false);
+      void nav.push('/user/setting');
+      host.back();
+      expect(nav.location).toBe('/user/login');
+      unbind();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('closes the top sheet on back without touching the page', async () => {

@@ -14,6 +14,7 @@ export interface HistoryHost {
 }
 
 const KEY = 'zemlyNav';
+const STAY_AFTER_EXIT_MS = 1000;
 
 interface Mark {
   session: string;
@@ -89,10 +90,19 @@ export function bindHistory(navigator: Navigator, host: HistoryHost = window): (
     sync();
   };
 
+  let stayTimer: ReturnType<typeof setTimeout> | undefined;
   navigator.setExitHandler(() => {
     debugPrint('nav->', 'leaving the app');
     exited = true;
     host.history.go(-(depth + 1));
+    // With nothing before the app (a tab opened on it) the browser stays: take the back key up again.
+    clearTimeout(stayTimer);
+    stayTimer = setTimeout(() => {
+      exited = false;
+      host.history.replaceState(mark(0), '');
+      depth = 0;
+      sync();
+    }, STAY_AFTER_EXIT_MS);
   });
 
   host.history.replaceState(mark(0), '');
@@ -101,6 +111,7 @@ export function bindHistory(navigator: Navigator, host: HistoryHost = window): (
   sync();
 
   return () => {
+    clearTimeout(stayTimer);
     unsubscribe();
     host.removeEventListener('popstate', onPopState);
   };

@@ -1,5 +1,6 @@
-// Draws every seeded host's avatar and album pictures into standin/seed/media/hosts/.
+// Draws every seeded host's avatar and album pictures into standin/seed/media/hosts/, and the level pictures beside them.
 import { fileURLToPath } from 'node:url';
+import { levelPictureJobs } from './levelPictures';
 import { buildHosts } from './makeHosts';
 import { lookFor, portraitSvg } from './portrait';
 import { launchBrowser, rasterize, type RasterJob } from './render';
@@ -30,9 +31,9 @@ export function hostPictureJobs(): RasterJob[] {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const browser = await launchBrowser();
   try {
-    const jobs = hostPictureJobs();
+    const jobs = [...hostPictureJobs(), ...levelPictureJobs(mediaDir)];
     await rasterize(browser, jobs);
-    console.log(`wrote ${jobs.length} host pictures`);
+    console.log(`wrote ${jobs.length} pictures`);
   } finally {
     await browser.close();
   }

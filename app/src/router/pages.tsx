@@ -6,4 +6,5 @@
  * naming the path.
  */
 import '../ui/splash/splashRoute';
+import '../ui/common/aboutPrivacyRoute';
 export {};

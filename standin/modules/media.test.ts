@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadHosts } from '../seed';
+import { startStandin, type RunningStandin } from '../server';
 import { installMediaRoutes, resolveMediaPath } from './media';
 
 describe('media route', () => {
@@ -75,5 +77,25 @@ describe('resolveMediaPath', () => {
     ['', null],
   ])('%s -> %s', (name, expected) => {
     expect(resolveMediaPath('/srv/media', name)).toBe(expected);
+  });
+});
+
+describe('media in the running stand-in', () => {
+  let standin: RunningStandin;
+  beforeAll(async () => {
+    standin = await startStandin({ port: 0, dataDir: 'memory' });
+  });
+  afterAll(async () => {
+    await standin.close();
+  });
+
+  it('serves every picture and clip of a seeded virtual host', async () => {
+    const host = loadHosts().find((h) => h.virtual_anchor)!;
+    for (const url of [host.avatar, ...host.album_urls, ...host.fake_video_urls]) {
+      const res = await fetch(standin.url + url);
+      expect(res.status, url).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^(image\/webp|video\/webm)$/);
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(500);
+    }
   });
 });

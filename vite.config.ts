@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadSettings } from './config/loadSettings';
+import { loadSettings } from './config/loadSettings.ts';
 
 // Client-visible settings: every ZEMLY_* value except the stand-in's own secrets.
 const settings = loadSettings();

@@ -211,11 +211,15 @@ export function encodeQueryString(query: QueryParameters | undefined): string | 
 
 /** The JSON text that travels enciphered: "path", "method", then "body" and "query_string" when given. */
 export function packRequest(call: { path: string; method: string; body?: unknown; query?: QueryParameters }): string {
-  const packed: Record<string, unknown> = { path: call.path, method: call.method.toUpperCase() };
-  if (call.body !== undefined && call.body !== null) packed.body = call.body;
+  let text = `{"path":${JSON.stringify(call.path)},"method":${JSON.stringify(call.method.toUpperCase())}`;
+  if (call.body !== undefined && call.body !== null) {
+    const body = JSON.stringify(call.body) as string | undefined;
+    if (body !== undefined) text += `,"body":${body}`;
+  }
   const queryString = encodeQueryString(call.query);
-  if (queryString !== undefined) packed.query_string = queryString;
-  return JSON.stringify(packed);
+  // Query text holds only URL-safe characters, none of which JSON escapes.
+  if (queryString !== undefined) text += `,"query_string":"${queryString}"`;
+  return `${text}}`;
 }
 
 /** MD5 of the text's UTF-8 bytes as 32 lower-case hex digits. */

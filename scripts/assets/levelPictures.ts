@@ -33,7 +33,7 @@ function avatarFrame(level: number): string {
 
 export function levelPictureJobs(mediaDir: string): RasterJob[] {
   return Array.from({ length: LEVEL_COUNT }, (_, level) => [
-    { svg: nameplate(level), width: 192, height: 64, out: `${mediaDir}img_avatar_frame_lv4/img_nameplate_${level}.webp`, format: 'webp' as const, quality: 0.9 },
-    { svg: avatarFrame(level), width: 240, height: 240, out: `${mediaDir}img_avatar_frame_lv4/img_avatar_frame_lv${level}.webp`, format: 'webp' as const, quality: 0.9 },
+    { svg: nameplate(level), width: 192, height: 64, out: `${mediaDir}cdn/img_avatar_frame_lv4/img_nameplate_${level}.webp`, format: 'webp' as const, quality: 0.9 },
+    { svg: avatarFrame(level), width: 240, height: 240, out: `${mediaDir}cdn/img_avatar_frame_lv4/img_avatar_frame_lv${level}.webp`, format: 'webp' as const, quality: 0.9 },
   ]).flat();
 }

@@ -1,5 +1,6 @@
-// Draws every seeded host's avatar and album pictures into standin/seed/media/hosts/, and the level pictures beside them.
+// Draws the stand-in's media: every seeded host's avatar and album pictures, the gift pictures and the level art.
 import { fileURLToPath } from 'node:url';
+import { giftPictureJobs } from './giftPictures';
 import { levelPictureJobs } from './levelPictures';
 import { buildHosts } from './makeHosts';
 import { lookFor, portraitSvg } from './portrait';
@@ -31,7 +32,7 @@ export function hostPictureJobs(): RasterJob[] {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const browser = await launchBrowser();
   try {
-    const jobs = [...hostPictureJobs(), ...levelPictureJobs(mediaDir)];
+    const jobs = [...hostPictureJobs(), ...giftPictureJobs(mediaDir), ...levelPictureJobs(mediaDir)];
     await rasterize(browser, jobs);
     console.log(`wrote ${jobs.length} pictures`);
   } finally {

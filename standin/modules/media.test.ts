@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadHosts } from '../seed';
+import { CDN_PREFIX, GIFTS } from './identity/catalogue';
 import { startStandin, type RunningStandin } from '../server';
 import { installMediaRoutes, resolveMediaPath } from './media';
 
@@ -97,5 +98,18 @@ describe('media in the running stand-in', () => {
       expect(res.headers.get('content-type')).toMatch(/^(image\/webp|video\/webm)$/);
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(500);
     }
+  });
+
+  it('serves the gift pictures and level art the catalogue names', async () => {
+    const urls = [
+      ...GIFTS.flatMap((g) => [g.icon, g.picture]),
+      ...[0, 3, 10].flatMap((n) => [`${CDN_PREFIX}/img_avatar_frame_lv4/img_nameplate_${n}.webp`, `${CDN_PREFIX}/img_avatar_frame_lv4/img_avatar_frame_lv${n}.webp`]),
+    ];
+    const missing: string[] = [];
+    for (const url of urls) {
+      const res = await fetch(standin.url + url);
+      if (res.status !== 200 || res.headers.get('content-type') !== 'image/webp') missing.push(url);
+    }
+    expect(missing).toEqual([]);
   });
 });

@@ -7,4 +7,5 @@
  */
 import '../ui/splash/splashRoute';
 import '../ui/common/aboutPrivacyRoute';
+import '../ui/login/loginRoutes';
 export {};

@@ -1,0 +1,45 @@
+import { dp, sp } from '../../arch/base/scale';
+import { logError } from '../../arch/log/log';
+import { showBottomSheet } from '../../router/dialogs';
+import type { Navigator } from '../../router/Navigator';
+import { useRoute } from '../../router/NavigatorView';
+import { openPrivacyPolicy, openUserAgreement } from './agreementLinks';
+import { linkStyle, primaryButton } from './loginStyles';
+
+export const CONSENT_SHEET = 'agree_privacy';
+
+/** The consent sheet: the two documents and "Agree and continue". */
+export function AgreePrivacyDialog({ onAgree }: { onAgree: () => void }) {
+  const route = useRoute();
+  const agree = () => {
+    // The sheet goes first, so whatever the action opens lands above the login page.
+    route.pop();
+    onAgree();
+  };
+  return (
+    <div
+      role="dialog"
+      aria-label="Privacy consent"
+      style={{ background: '#fff', borderTopLeftRadius: dp(12), borderTopRightRadius: dp(12), padding: `${dp(24)} ${dp(16)} ${dp(32)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(16) }}
+    >
+      <div style={{ color: '#000', fontSize: sp(18), textAlign: 'center' }}>Please read and agree to the following terms</div>
+      <div style={{ color: '#888', fontSize: sp(14), textAlign: 'center' }}>
+        <button type="button" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openUserAgreement}>
+          User Agreement
+        </button>
+        {' and '}
+        <button type="button" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openPrivacyPolicy}>
+          Privacy Policy
+        </button>
+      </div>
+      <button type="button" onClick={agree} style={{ ...primaryButton(true), width: dp(288), height: dp(52), borderRadius: dp(26), fontSize: sp(18), fontWeight: 400 }}>
+        Agree and continue
+      </button>
+    </div>
+  );
+}
+
+/** Shows the consent sheet as a bottom sheet of the navigator; closing it any other way runs nothing. */
+export function showAgreePrivacyDialog(onAgree: () => void, navigator?: Navigator): void {
+  showBottomSheet(() => <AgreePrivacyDialog onAgree={onAgree} />, { name: CONSENT_SHEET, navigator }).catch(logError('login->consent'));
+}

@@ -1,0 +1,30 @@
+import type { CSSProperties } from 'react';
+import { dp, sp } from '../../arch/base/scale';
+
+export const PINK = '#ff4f7b';
+export const PALE_PINK = '#ffc2d1';
+
+/** The pink action button; pale while its input is not complete (it stays tappable). */
+export function primaryButton(ready: boolean): CSSProperties {
+  return {
+    border: 0,
+    borderRadius: 9999,
+    background: ready ? PINK : PALE_PINK,
+    color: '#fff',
+    fontWeight: 700,
+    fontSize: sp(16),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: dp(8),
+    cursor: 'pointer',
+  };
+}
+
+export const linkStyle: CSSProperties = {
+  border: 0,
+  padding: 0,
+  background: 'transparent',
+  font: 'inherit',
+  cursor: 'pointer',
+};

@@ -120,7 +120,7 @@ export function portraitSvg(look: PortraitLook, variant: number, seed: number): 
 <rect width="240" height="320" fill="url(#bg${id})"/>${bokeh}
 <g transform="translate(${120 + dx} 170) scale(${zoom.toFixed(3)}) rotate(${tilt}) translate(-120 -170)">
 ${hairBack(look.hairStyle, look.hair)}
-<path d="M20 330 Q28 238 120 230 Q212 238 220 330 Z" fill="${look.shirt}"/>
+<path d="M-40 470 L-8 300 Q26 238 120 230 Q214 238 248 300 L280 470 Z" fill="${look.shirt}"/>
 <path d="M88 236 Q120 262 152 236" fill="none" stroke="#000" stroke-opacity="0.12" stroke-width="4"/>
 <rect x="104" y="188" width="32" height="48" rx="14" fill="${look.skin}"/>
 <rect x="104" y="188" width="32" height="48" rx="14" fill="#000" opacity="0.08"/>

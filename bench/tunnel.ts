@@ -38,7 +38,7 @@ const salt = encoder.encode(keys.signSalt);
 let sink = 0;
 
 function ours(s: Sample): void {
-  const sealed = cipher.seal(packRequest(s));
+  const sealed = cipher.sealBytes(packRequest(s));
   sink += sealed.body.length + sealed.sign.length;
 }
 

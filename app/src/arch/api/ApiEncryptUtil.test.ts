@@ -25,7 +25,9 @@ describe('TunnelCipher', () => {
     const text = '{"path":"/x","method":"POST","body":{"a":"é"}}';
     const want = createHash('sha1').update(text + keys.signSalt, 'utf8').digest('hex');
     expect(cipher.encryptSign(text)).toBe(want);
-    expect(cipher.seal(text)).toEqual({ body: nodeEncrypt(text), sign: want });
+    const sealed = cipher.sealBytes(text);
+    expect(Buffer.from(sealed.body).toString('latin1')).toBe(nodeEncrypt(text));
+    expect(sealed.sign).toBe(want);
   });
 
   it.each([

@@ -29,25 +29,20 @@ export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   return out.subarray(0, n) as Uint8Array<ArrayBuffer>;
 }
 
-// Every request body passes through here. Short texts are cheapest built from two-character
-// pieces; long ones from character codes decoded in one go.
+// Short texts are cheapest built from two-character pieces; long ones from character codes
+// decoded in one go.
 const B64_PAIRS: string[] = [];
 for (let i = 0; i < 4096; i++) B64_PAIRS.push(B64[i >> 6] + B64[i & 63]);
 const B64_CODES = Uint8Array.from([...B64].map((c) => c.charCodeAt(0)));
 const LONG_INPUT = 1024;
+const PAD = 61;
 const asciiDecoder = new TextDecoder('latin1');
 
-function wholeTriplesToBase64(bytes: Uint8Array, whole: number): string {
-  if (whole < LONG_INPUT) {
-    let out = '';
-    for (let i = 0; i < whole; i += 3) {
-      const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out += B64_PAIRS[triple >> 12];
-      out += B64_PAIRS[triple & 4095];
-    }
-    return out;
-  }
-  const codes = new Uint8Array((whole / 3) * 4);
+/** Standard Base64 (with padding) as ASCII bytes, ready to send without building a text. */
+export function base64Codes(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const n = bytes.length;
+  const whole = n - (n % 3);
+  const codes = new Uint8Array(Math.ceil(n / 3) * 4);
   let o = 0;
   for (let i = 0; i < whole; i += 3) {
     const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
@@ -56,22 +51,41 @@ function wholeTriplesToBase64(bytes: Uint8Array, whole: number): string {
     codes[o++] = B64_CODES[(triple >> 6) & 63];
     codes[o++] = B64_CODES[triple & 63];
   }
-  return asciiDecoder.decode(codes);
+  if (n - whole === 1) {
+    const a = bytes[whole];
+    codes[o++] = B64_CODES[a >> 2];
+    codes[o++] = B64_CODES[(a & 3) << 4];
+    codes[o++] = PAD;
+    codes[o] = PAD;
+  } else if (n - whole === 2) {
+    const pair = (bytes[whole] << 8) | bytes[whole + 1];
+    codes[o++] = B64_CODES[pair >> 10];
+    codes[o++] = B64_CODES[(pair >> 4) & 63];
+    codes[o++] = B64_CODES[(pair & 15) << 2];
+    codes[o] = PAD;
+  }
+  return codes;
 }
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const n = bytes.length;
+  if (n >= LONG_INPUT) return asciiDecoder.decode(base64Codes(bytes));
   const whole = n - (n % 3);
-  const head = wholeTriplesToBase64(bytes, whole);
+  let out = '';
+  for (let i = 0; i < whole; i += 3) {
+    const triple = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64_PAIRS[triple >> 12];
+    out += B64_PAIRS[triple & 4095];
+  }
   if (n - whole === 1) {
     const a = bytes[whole];
-    return head + B64[a >> 2] + B64[(a & 3) << 4] + '==';
+    return out + B64[a >> 2] + B64[(a & 3) << 4] + '==';
   }
   if (n - whole === 2) {
     const pair = (bytes[whole] << 8) | bytes[whole + 1];
-    return head + B64[pair >> 10] + B64[(pair >> 4) & 63] + B64[(pair & 15) << 2] + '=';
+    return out + B64[pair >> 10] + B64[(pair >> 4) & 63] + B64[(pair & 15) << 2] + '=';
   }
-  return head;
+  return out;
 }
 
 /** Decodes standard Base64 and takes each byte as one character code. */
@@ -173,10 +187,10 @@ export class TunnelCipher {
     return toHex(sha1.create().update(bytes).update(this._salt).digest());
   }
 
-  /** Packs, signs and enciphers one JSON text with a single UTF-8 encoding. */
-  seal(json: string): { body: string; sign: string } {
+  /** Signs and enciphers one JSON text with a single UTF-8 encoding; the Base64 body comes as ASCII bytes, as a request sends it. */
+  sealBytes(json: string): { body: Uint8Array<ArrayBuffer>; sign: string } {
     const bytes = utf8(json);
-    return { body: bytesToBase64(this.encryptBytes(bytes)), sign: this.signBytes(bytes) };
+    return { body: base64Codes(this.encryptBytes(bytes)), sign: this.signBytes(bytes) };
   }
 }
 

@@ -117,12 +117,13 @@ export class ApiInterceptors {
       headers.set(Key.X_Language, info.languageCode);
       headers.set(Key.X_UserType, '');
 
-      const sealed = tunnelCipher().seal(packRequest(call));
+      const sealed = tunnelCipher().sealBytes(packRequest(call));
       const tunnelPath = tunnelPathFor(call.path);
       call.tunnelPath = tunnelPath;
       config.url = tunnelPath;
       config.method = 'post';
-      config.data = sealed.body;
+      // Bytes rather than text: a browser then adds no content type of its own to a body-less call.
+      config.data = sealed.body.buffer;
       headers.set(Tunnel.sign, sealed.sign);
       if (call.body !== undefined && call.body !== null) headers.setContentType('application/json');
       // false keeps axios from adding its form content type to a body-less call.

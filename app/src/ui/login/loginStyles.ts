@@ -28,3 +28,15 @@ export const linkStyle: CSSProperties = {
   font: 'inherit',
   cursor: 'pointer',
 };
+
+/** The white rounded card of each phone-login step. */
+export const cardStyle: CSSProperties = {
+  width: dp(328),
+  boxSizing: 'border-box',
+  margin: '0 auto',
+  padding: dp(20),
+  borderRadius: dp(16),
+  background: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+};

@@ -1,0 +1,112 @@
+import { useCallback } from 'react';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { dp } from '../../arch/base/scale';
+import { useViewModel } from '../../arch/base/useViewModel';
+import { logError } from '../../arch/log/log';
+import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
+import { EventName } from '../../business/analytics/EventName';
+import { EventTools } from '../../business/analytics/EventTools';
+import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
+import { ZemlyHeader } from '../../widgets/refresh/ZemlyHeader';
+import { assetUrl } from '../../widgets/assets';
+import { AssetImage } from '../common/AssetImage';
+import { HostCard } from './HostCard';
+import { homeSeams } from './homeSeams';
+import { TabHomeVM } from './TabHomeVM';
+import './home.css';
+
+const TAG = 'home->feed';
+const header = new ZemlyHeader({ triggerOffset: 15 });
+/** Width to height of one grid cell. */
+const CELL_RATIO = 0.6640625;
+/** Room under the grid so the floating tab bar never hides the last row. */
+const TAB_BAR_ROOM = 68;
+
+function cellPadding(index: number): string {
+  return index % 2 === 0 ? `0 ${dp(2)} ${dp(4)} ${dp(8)}` : `0 ${dp(8)} ${dp(4)} ${dp(2)}`;
+}
+
+function FeedPlaceholder() {
+  return (
+    <div data-testid="feed-placeholder" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} style={{ padding: cellPadding(i), display: 'flex', justifyContent: 'center' }}>
+          <div className="zemly-shimmer" style={{ width: dp(170), height: dp(256), borderRadius: dp(8) }} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function onCardTap(vm: TabHomeVM, host: AnchorInfoBean): void {
+  const events = EventTools.instance;
+  homeSeams
+    .showHostCard(host)
+    .then((drop) => {
+      if (drop === true) vm.deleteHost(host);
+    })
+    .catch(logError(TAG));
+  events.logEvent(EventName.HOME_HOST_CLICK, events.anchorParams(host)).catch(logError(TAG));
+}
+
+function onCallTap(host: AnchorInfoBean): void {
+  homeSeams.videoCall(host, new ChargeEventParams('home', 'vd'));
+  const events = EventTools.instance;
+  events.logEvent(EventName.HOME_HOST_CALL, events.anchorParams(host)).catch(logError(TAG));
+}
+
+/** The first tab of the home: a paged, pull-to-refresh grid of host cards under the app's header band. */
+export function TabHome() {
+  const vm = useViewModel(() => new TabHomeVM());
+  const onRefresh = useCallback(() => vm.refresh(true), [vm]);
+  const onLoad = useCallback(() => vm.load(), [vm]);
+  const onShown = useCallback((host: AnchorInfoBean) => vm.showEvent(host), [vm]);
+  const onTap = useCallback((host: AnchorInfoBean) => onCardTap(vm, host), [vm]);
+
+  return (
+    <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          height: dp(100),
+          backgroundImage: `url("${encodeURI(assetUrl('assets/images/img_home_bg.webp'))}")`,
+          backgroundSize: 'cover',
+        }}
+      >
+        <AssetImage src="assets/images/app name.webp" alt="Zemly" style={{ position: 'absolute', left: 0, right: 0, bottom: dp(25), width: '100%' }} />
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          top: dp(83),
+          left: 0,
+          right: 0,
+          bottom: 0,
+          background: '#fff',
+          borderRadius: `${dp(12)} ${dp(12)} 0 0`,
+          overflow: 'hidden',
+        }}
+      >
+        <PullToRefresh header={header} onRefresh={onRefresh} onLoad={onLoad}>
+          {/* Taller than the panel by a pixel, so the list always scrolls and can always be pulled. */}
+          <div style={{ paddingTop: dp(8), paddingBottom: dp(TAB_BAR_ROOM), minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+            {vm.loading ? (
+              <FeedPlaceholder />
+            ) : (
+              <div data-testid="host-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+                {vm.hosts.map((host, index) => (
+                  <div key={`${host.userId ?? 'x'}-${host.id ?? index}`} style={{ padding: cellPadding(index), aspectRatio: String(CELL_RATIO), boxSizing: 'border-box' }}>
+                    <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
+                  </div>
+                ))}
+              </div>
+            )}
+          </div>
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+import { TabPlaceholderPage } from './TabPlaceholderPage';
+
+/** The Match tab of the home. */
+export function TabMatchPage() {
+  return <TabPlaceholderPage title="Match" />;
+}

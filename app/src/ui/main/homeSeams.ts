@@ -1,0 +1,50 @@
+import type { Observable } from 'rxjs';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { debugPrint } from '../../arch/log/log';
+import type { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
+import type { PushScene } from '../../business/constants/PushScene';
+
+const TAG = 'home->';
+
+/**
+ * The home's hand-offs to work that lands later: the messaging engine, the push tasks, the
+ * push token, the host card and the call entry. Each is a no-op that says so until its
+ * owner points it at the real operation; tests replace them to watch the home's order.
+ */
+export const homeSeams = {
+  /** `ImMgr.initSDK`: creates the messaging engine and connects it. */
+  imInitSdk(): void {
+    debugPrint(TAG, 'messaging engine not available yet');
+  },
+
+  /** `ImMgr.loginOut`: disconnects and destroys the messaging engine. */
+  imLoginOut(): void {
+    debugPrint(TAG, 'messaging engine not available yet');
+  },
+
+  /** `ImMgr.unreadTotal`: the unread message total for the chat tab's dot; none until messaging lands. */
+  imUnreadTotal(): Observable<number> | undefined {
+    return undefined;
+  },
+
+  /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */
+  sendPushScene(scene: PushScene, peerId?: string): void {
+    debugPrint(TAG, 'push tasks not available yet', scene.toString(), peerId === undefined ? '' : 'with peer');
+  },
+
+  /** `AppInfoMgr.getFmcToken`: gets the push token and posts it to the server. */
+  uploadPushToken(): void {
+    debugPrint(TAG, 'push token upload not available yet');
+  },
+
+  /** `AnchorDetailPage.show`: opens the host card; true asks the caller to drop the host. */
+  showHostCard(host: AnchorInfoBean): Promise<boolean | undefined> {
+    debugPrint(TAG, 'host card not available yet', host.userId);
+    return Promise.resolve(undefined);
+  },
+
+  /** `VideoCallTools.videoCall`: the call entry with its balance and presence gate. */
+  videoCall(host: AnchorInfoBean, params: ChargeEventParams): void {
+    debugPrint(TAG, 'call entry not available yet', host.userId, params.from);
+  },
+};

@@ -8,4 +8,5 @@
 import '../ui/splash/splashRoute';
 import '../ui/common/aboutPrivacyRoute';
 import '../ui/login/loginRoutes';
+import '../ui/main/homeRoute';
 export {};

@@ -64,7 +64,7 @@ export function TabHome() {
   const onTap = useCallback((host: AnchorInfoBean) => onCardTap(vm, host), [vm]);
 
   return (
-    <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
+    <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <div
         style={{
           position: 'absolute',

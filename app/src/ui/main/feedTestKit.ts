@@ -22,7 +22,7 @@ export interface FeedCall {
  * A scripted feed server and the managers the feed talks to: every feed request waits until
  * the test answers it, events and presence subscriptions are recorded.
  */
-export function installFeedWorld(options: { stars?: Record<number, number> } = {}) {
+export function installFeedWorld(options: { stars?: Record<number, number>; statuses?: Record<number, string> } = {}) {
   const calls: FeedCall[] = [];
   const events: { name: string; params?: Record<string, unknown> }[] = [];
   const subscribed: number[][] = [];
@@ -48,7 +48,7 @@ export function installFeedWorld(options: { stars?: Record<number, number> } = {
   } as unknown as EventTools);
   vi.spyOn(UserStatusMgr, 'instance', 'get').mockReturnValue({
     addAnchorSubscriptStatus: (ids: number[]) => subscribed.push([...ids]),
-    userStatusById: (id: number) => of(new UserStatusBean({ anchorStatus: 'ONLINE', userId: id })),
+    userStatusById: (id: number) => of(new UserStatusBean({ anchorStatus: options.statuses?.[id] ?? 'ONLINE', userId: id })),
     userIntimacyBYId: (id: number) => of(new IntimacyBean().fromJson({ anchor_user_id: id, star: options.stars?.[id] ?? 0 })),
   } as unknown as UserStatusMgr);
   return { calls, events, subscribed, last: () => calls[calls.length - 1] };

@@ -1,0 +1,105 @@
+import { loadSettings } from '../config/loadSettings';
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const SPLASH = '[data-route="/"]';
+const LOGIN = '[data-route="/user/login"]';
+const HOME = '[data-route="/user/home"]';
+const PHONE = '[data-route="/user/login_phone"]';
+const WEB_PAGE = '[data-route="/common/about_privacy"]';
+const SHEET = '[data-pageless="sheet"]';
+
+/** Opens the app on a fresh profile and waits for the login page the splash routes to. */
+async function openLogin(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator(LOGIN)).toBeVisible({ timeout: 10_000 });
+}
+
+test.describe('entry screens', () => {
+  test('a fresh profile shows the splash, then the login page; the window is marked secure', async ({ page, shot }) => {
+    await page.goto('/');
+    await expect(page.locator(SPLASH)).toBeVisible();
+    await expect(page.locator(SPLASH).getByText('Zemly')).toBeVisible();
+    await shot('splash');
+    await expect(page.locator(LOGIN)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator(SPLASH)).toHaveCount(0);
+    expect(await page.evaluate(() => document.documentElement.dataset.windowFlags)).toBe('8192');
+    await expect(page.getByRole('button', { name: 'Login with One -Click' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Agree to the terms' })).toHaveAttribute('aria-checked', 'false');
+    await shot('login page');
+  });
+
+  test('a login without consent opens the consent sheet; "Agree and continue" signs in by device and opens home', async ({ page, shot }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Login with One -Click' }).click();
+    const sheet = page.locator(SHEET);
+    await expect(sheet.getByText('Please read and agree to the following terms')).toBeVisible();
+    await expect(page.locator(HOME)).toHaveCount(0);
+    await shot('consent sheet');
+
+    const login = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/v2/login') && r.request().method() === 'POST');
+    await sheet.getByRole('button', { name: 'Agree and continue' }).click();
+    await login;
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator(LOGIN)).toHaveCount(0);
+    await expect(page.locator(SHEET)).toHaveCount(0);
+    await shot('home after device login');
+  });
+
+  test('phone login with the stand-in code lands home', async ({ page, shot }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Other login methods' }).click();
+    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await shot('other methods, consent ticked');
+    await page.getByRole('button', { name: 'Login with Phone' }).click();
+    const phonePage = page.locator(PHONE);
+    await expect(phonePage.getByText('Enter phone number')).toBeVisible();
+
+    await phonePage.getByLabel('Phone number').fill('98a76-54 3210');
+    await expect(phonePage.getByLabel('Phone number')).toHaveValue('9876543210');
+    await shot('number entered');
+    await phonePage.getByRole('button', { name: 'Proceed' }).first().click();
+    await expect(phonePage.getByText('Enter code')).toBeInViewport();
+    await expect(phonePage.getByText(/Get verification code again\(\d+s\)/)).toBeVisible();
+    await shot('code page with countdown');
+
+    await phonePage.getByLabel('Verification code').fill(loadSettings().ZEMLY_STANDIN_SMS_CODE);
+    await phonePage.getByRole('button', { name: 'Proceed' }).last().click();
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator(PHONE)).toHaveCount(0);
+    await expect(page.locator(LOGIN)).toHaveCount(0);
+    await shot('home after phone login');
+  });
+
+  test('"<User Agreement>" opens inside the app, and back returns to the login page as it was', async ({ page, shot }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Other login methods' }).click();
+    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await page.getByRole('button', { name: '<User Agreement>' }).click();
+
+    const webPage = page.locator(WEB_PAGE);
+    await expect(webPage.getByRole('heading', { name: 'User Agreement' })).toBeVisible();
+    await expect(page.frameLocator('[data-web-view]').getByRole('heading', { name: 'Zemly User Agreement' })).toBeVisible();
+    await expect(webPage.getByRole('progressbar')).toHaveCount(0);
+    await shot('user agreement in the app');
+
+    // A link to the other document stays inside the web view.
+    await page.frameLocator('[data-web-view]').getByRole('link', { name: 'Privacy Policy' }).click();
+    await expect(page.frameLocator('[data-web-view]').getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
+    await shot('privacy policy linked from the agreement');
+
+    await webPage.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator(WEB_PAGE)).toHaveCount(0);
+    await expect(page.locator(LOGIN)).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Agree to the terms' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: 'Login with Google' })).toBeVisible();
+    await shot('login page kept its state');
+
+    // The browser's back button is the back key as well.
+    await page.getByRole('button', { name: '<Privacy Policy>' }).click();
+    await expect(page.frameLocator('[data-web-view]').getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(WEB_PAGE)).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: 'Agree to the terms' })).toHaveAttribute('aria-checked', 'true');
+  });
+});

@@ -27,7 +27,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const click = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const click = (name: string | RegExp) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 const consent = () => screen.getByRole('checkbox', { name: 'Agree to the terms' });
 const paths = () => nav.entries.map((e) => `${e.kind}:${e.path}`);
 
@@ -55,17 +58,23 @@ describe('login page', () => {
     click('<User Agreement>');
     expect(paths()).toEqual(['page:/user/login', 'page:/common/about_privacy']);
     expect(nav.top?.extra).toMatchObject({ title: 'User Agreement', url: expect.stringMatching(/\/standin\/pages\/user_agreement\/$/) as unknown });
-    act(() => nav.back());
+    act(() => {
+      nav.back();
+    });
     expect(consent().getAttribute('aria-checked')).toBe('false');
     expect(screen.getByRole('button', { name: 'Login with Google' })).toBeTruthy();
   });
 
   it('pushes the phone login above itself once consent is given; back returns to it', () => {
-    act(() => fireEvent.click(consent()));
+    act(() => {
+      fireEvent.click(consent());
+    });
     click('Other login methods');
     click('Login with Phone');
     expect(paths()).toEqual(['page:/user/login', 'page:/user/login_phone']);
-    act(() => nav.back());
+    act(() => {
+      nav.back();
+    });
     expect(paths()).toEqual(['page:/user/login']);
     expect(consent().getAttribute('aria-checked')).toBe('true');
   });

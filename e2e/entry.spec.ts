@@ -58,13 +58,24 @@ test.describe('entry screens', () => {
     await phonePage.getByLabel('Phone number').fill('98a76-54 3210');
     await expect(phonePage.getByLabel('Phone number')).toHaveValue('9876543210');
     await shot('number entered');
-    await phonePage.getByRole('button', { name: 'Proceed' }).first().click();
+    await phonePage.getByRole('button', { name: 'Proceed' }).click();
     await expect(phonePage.getByText('Enter code')).toBeInViewport();
     await expect(phonePage.getByText(/Get verification code again\(\d+s\)/)).toBeVisible();
     await shot('code page with countdown');
 
+    // Back on the code page shows the number page with the number kept; Proceed again sends no second SMS.
+    await phonePage.getByRole('button', { name: 'Back' }).click();
+    await expect(phonePage.getByLabel('Phone number')).toHaveValue('9876543210');
+    let resent = false;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/v2/login')) resent = true;
+    });
+    await phonePage.getByRole('button', { name: 'Proceed' }).click();
+    await expect(phonePage.getByText('Enter code')).toBeInViewport();
+    expect(resent).toBe(false);
+
     await phonePage.getByLabel('Verification code').fill(loadSettings().ZEMLY_STANDIN_SMS_CODE);
-    await phonePage.getByRole('button', { name: 'Proceed' }).last().click();
+    await phonePage.getByRole('button', { name: 'Proceed' }).click();
     await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
     await expect(page.locator(PHONE)).toHaveCount(0);
     await expect(page.locator(LOGIN)).toHaveCount(0);

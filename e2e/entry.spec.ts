@@ -113,4 +113,36 @@ test.describe('entry screens', () => {
     await expect(page.locator(WEB_PAGE)).toHaveCount(0);
     await expect(page.getByRole('checkbox', { name: 'Agree to the terms' })).toHaveAttribute('aria-checked', 'true');
   });
+
+  test('inside the web view only web pages load; payment and mail links go to the system, other schemes are dropped', async ({ page, shot }) => {
+    await openLogin(page);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { __opened: opened });
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.getByRole('button', { name: '<Privacy Policy>' }).click();
+    const frame = page.frameLocator('[data-web-view]');
+    await expect(frame.getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
+
+    const links = ['intent://pay#Intent;scheme=upi;end', 'javascript:parent.document.title="taken"', 'tel:+911234567890', 'http://pay.example.com/', 'upi://pay?pa=shop@bank', 'mailto:help@zemly.example'];
+    await frame.locator('body').evaluate((body, hrefs) => {
+      for (const [i, href] of hrefs.entries()) {
+        const a = body.ownerDocument.createElement('a');
+        a.href = href;
+        a.textContent = `link ${i}`;
+        a.style.display = 'block';
+        body.prepend(a);
+      }
+    }, links);
+    await shot('privacy policy with test links');
+    for (let i = 0; i < links.length; i++) await frame.getByText(`link ${i}`, { exact: true }).click();
+
+    await expect(frame.getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
+    expect(await page.title()).not.toBe('taken');
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['upi://pay?pa=shop@bank', 'mailto:help@zemly.example']);
+  });
 });

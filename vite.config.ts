@@ -31,5 +31,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['app/test/setup.ts'],
     testTimeout: 15000,
+    // Debug lines of passing tests are noise; a failing test still shows its own.
+    silent: 'passed-only',
   },
 });

@@ -8,14 +8,17 @@ describe('browser crash reporting', () => {
   afterEach(() => logTesting.reset());
 
   it('records window errors and unhandled rejections until unhooked, keeping the newest 50', () => {
-    const crash = createWebCrash(window);
+    // A bare event target: an error event dispatched on jsdom's window after unhooking would
+    // reach the test runner as an uncaught error.
+    const win = new EventTarget() as unknown as Window;
+    const crash = createWebCrash(win);
     const unhook = crash.hookGlobalErrors();
-    window.dispatchEvent(new ErrorEvent('error', { error: new TypeError('boom') }));
+    win.dispatchEvent(new ErrorEvent('error', { error: new TypeError('boom') }));
     const rejection = new Event('unhandledrejection') as Event & { reason: unknown };
     Object.defineProperty(rejection, 'reason', { value: new Error('lost') });
-    window.dispatchEvent(rejection);
+    win.dispatchEvent(rejection);
     unhook();
-    window.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
+    win.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
     expect(crash.records.map((r) => [r.source, r.name, r.message])).toEqual([
       ['window', 'TypeError', 'boom'],
       ['promise', 'Error', 'lost'],

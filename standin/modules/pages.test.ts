@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tunnelCall } from '../core/testClient';
 import { startStandin, type RunningStandin } from '../server';
 import type { TunnelRequest } from '../core/types';
 import { pagesModule, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH, type StandinOrder } from './pages';
@@ -43,5 +44,15 @@ describe('order status', () => {
     orders.set('9', { id: 9, user_id: 2, status: 'PAID' });
     expect(await status(1, ['7', '8', '9', '404', 'x'])).toEqual({ code: 20000, msg: 'success', data: { '7': true, '8': false, '9': false, '404': false } });
     expect((await status(1, ['7,8']))?.data).toEqual({ '7': true, '8': false });
+  });
+});
+
+describe('order status through the tunnel', () => {
+  it('needs a signed-in user and answers the ids of the query', async () => {
+    const user = standin.ctx.users.create({});
+    standin.ctx.store.collection<StandinOrder>('orders').set('21', { id: 21, user_id: user.id, status: 'PAID' });
+    const ask = (token?: string) => tunnelCall(standin.url, { path: '/api/recharge/queryOrderStatus/', method: 'GET', query: { ids: ['21', '22'] }, token });
+    expect((await ask()).status).toBe(401);
+    expect((await ask(standin.ctx.issueToken(user.id))).envelope).toMatchObject({ code: 20000, data: { '21': true, '22': false } });
   });
 });

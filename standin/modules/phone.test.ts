@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { tunnelCall } from '../core/testClient';
 import { startStandin, type RunningStandin } from '../server';
 import type { Envelope, TunnelRequest } from '../core/types';
 import { createPhoneModule, SMS_INTERVAL_MS } from './phone';
@@ -60,5 +61,15 @@ describe('phone login stand-in', () => {
 
   it('refuses a sign-in for a number that never asked for a code', async () => {
     expect((await call('/login/loginByPhone', { phone: '+919800000004', code: code() })).code).toBe(40011);
+  });
+});
+
+describe('phone login through the tunnel', () => {
+  it('signs in with the code the settings hold', async () => {
+    const number = '+919800000099';
+    expect((await tunnelCall(standin.url, { path: '/login/sendSms', method: 'POST', body: { phone: number } })).envelope).toMatchObject({ code: 20000, data: true });
+    const { envelope } = await tunnelCall(standin.url, { path: '/login/loginByPhone', method: 'POST', body: { phone: number, code: code() } });
+    expect(envelope.code).toBe(20000);
+    expect(standin.ctx.verifyToken((envelope.data as { token: string }).token)).not.toBeNull();
   });
 });

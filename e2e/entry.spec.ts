@@ -145,4 +145,28 @@ test.describe('entry screens', () => {
     expect(await page.title()).not.toBe('taken');
     expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['upi://pay?pa=shop@bank', 'mailto:help@zemly.example']);
   });
+
+  test('a signed-in start launched by a push message goes home and reports the message', async ({ persistentContext, request, shot }) => {
+    const context = await persistentContext();
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openLogin(page);
+    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await page.getByRole('button', { name: 'Login with One -Click' }).click();
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
+
+    const marker = `launch-${Date.now()}`;
+    await page.addInitScript((target) => {
+      Object.assign(window, { __zemlyInitialPush: { data: { target_id: target } } });
+    }, marker);
+    await page.reload();
+    await expect(page.locator(SPLASH)).toBeVisible();
+    await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
+    await shot('home after a launch message', page);
+    await expect
+      .poll(async () => {
+        const text = JSON.stringify(await (await request.get('/standin/events')).json());
+        return text.includes(marker) && text.includes('remoteMsg');
+      })
+      .toBe(true);
+  });
 });

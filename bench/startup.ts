@@ -1,0 +1,180 @@
+/**
+ * Start-up cost in Debian Chromium at 4x CPU throttling, against the floor of an empty page
+ * served by the same stand-in in the same run:
+ *   - the splash's first paint (nothing stored), goal 1.5x the floor or less;
+ *   - the first host card with a stored login token, goal 2.5x the floor or less;
+ *   - the gzip size of the JavaScript the first screen loads, goal 150 KB or less.
+ * Each time is the median of several cold loads (HTTP cache off), from navigation start to the
+ * first frame painted after the marker element appeared.
+ *
+ *   npx vite build && node --import tsx bench/startup.ts
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { loadSettings } from '../config/loadSettings';
+import { startStandin } from '../standin/server';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_SLOWDOWN = 4;
+const GOALS = { splash: 1.5, firstCard: 2.5, firstScreenJsKb: 150 };
+
+declare global {
+  interface Window {
+    __benchMark?: number;
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+/** Runs before any page script: notes the time of the first frame painted after `selector` appears. */
+function markerScript(selector: string): string {
+  return `(() => {
+    const sel = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.__benchMark !== undefined || !document.querySelector(sel)) return false;
+      requestAnimationFrame(() => setTimeout(() => { window.__benchMark ??= performance.now(); }, 0));
+      return true;
+    };
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true });
+  })();`;
+}
+
+const contextOptions = { viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
+
+/** One cold load of `url` in its own page; milliseconds from navigation start to the marker's frame. */
+async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+  const page = await throttled(context);
+  try {
+    await page.addInitScript(markerScript(selector));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__benchMark !== undefined, undefined, { timeout: 60_000, polling: 20 });
+    return await page.evaluate(() => window.__benchMark!);
+  } finally {
+    await page.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Logs in once the way a person does, so the context keeps the login token for later loads. */
+async function logIn(browser: Browser, base: string): Promise<BrowserContext> {
+  const context = await browser.newContext(contextOptions);
+  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: base });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await page.getByTestId('host-card').first().waitFor({ timeout: 30_000 });
+  await page.close();
+  return context;
+}
+
+interface Script {
+  url: string;
+  gzip: number;
+  /** Requested before the splash's first paint, so the first screen waited for it. */
+  critical: boolean;
+}
+
+/** The scripts a fresh start loads until the network is quiet on the splash, with their gzip sizes. */
+async function firstScreenScripts(browser: Browser, base: string): Promise<Script[]> {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  const bodies: Promise<{ url: string; gzip: number }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    bodies.push(response.body().then((body) => ({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length })));
+  });
+  await page.addInitScript(markerScript('[data-page="splash"]'));
+  await page.goto(`${base}/`, { waitUntil: 'networkidle' });
+  await page.waitForFunction(() => window.__benchMark !== undefined);
+  const started = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__benchMark!)
+      .map((e) => new URL(e.name).pathname),
+  );
+  const scripts = (await Promise.all(bodies)).map((s) => ({ ...s, critical: started.includes(s.url) }));
+  await context.close();
+  return scripts;
+}
+
+const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/ is missing: run `npx vite build` first');
+    process.exitCode = 1;
+    return;
+  }
+  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: DIST, settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0' } });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const base = standin.url;
+    const fresh = await browser.newContext(contextOptions);
+    const signedIn = await logIn(browser, base);
+
+    // Interleaved, so a slow phase of the machine weighs on floor and app alike.
+    const floors: number[] = [];
+    const splash: number[] = [];
+    const firstCard: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
+      splash.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
+      firstCard.push(await timeLoad(signedIn, `${base}/`, '[data-testid="host-card"]'));
+    }
+    await fresh.close();
+    await signedIn.close();
+    const floor = median(floors);
+    const splashMs = median(splash);
+    const cardMs = median(firstCard);
+
+    const scripts = await firstScreenScripts(browser, base);
+    const kb = (list: Script[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    const criticalKb = kb(scripts.filter((s) => s.critical));
+
+    console.log(`start-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads`);
+    console.log(`  floor (empty page)       ${fmt(floor)}`);
+    console.log(`  splash first paint       ${fmt(splashMs)}  ratio ${ratio(splashMs, floor)}  (goal <= ${GOALS.splash})`);
+    console.log(`  first host card (token)  ${fmt(cardMs)}  ratio ${ratio(cardMs, floor)}  (goal <= ${GOALS.firstCard}; includes the splash's fixed 1300 ms wait)`);
+    console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
+    for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
+    const met = splashMs / floor <= GOALS.splash && cardMs / floor <= GOALS.firstCard && criticalKb <= GOALS.firstScreenJsKb;
+    console.log(met ? 'goals met' : 'goals missed');
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../arch/base/ChangeNotifier';
 import { debugPrint, logError } from '../../arch/log/log';
 import { showToast } from '../../arch/toast/toast';
 import { Settings } from '../../config/settings';
+import { originPort } from '../../platform/origin';
 import { webViewPort, type NavigationDecision, type WebViewController } from '../../platform/webView';
 import { isOrderPaid, type OrderInfoBean } from '../charge/OrderInfoBean';
 import type { AboutParam } from './AboutParam';
@@ -26,7 +27,7 @@ function originOf(url: string): string | undefined {
 
 /** The origins plain http may load from: the page's own and the configured API host. */
 export function trustedOrigins(): string[] {
-  const own = globalThis.location?.origin;
+  const own = originPort.get().origin();
   return [own, originOf(Settings.apiBaseUrl)].filter((o): o is string => !!o && o !== 'null');
 }
 

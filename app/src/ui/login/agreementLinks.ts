@@ -1,9 +1,10 @@
 import { Settings } from '../../config/settings';
+import { originPort } from '../../platform/origin';
 import { AboutParam } from '../common/AboutParam';
 import { AboutPrivacyPage } from '../common/AboutPrivacyPage';
 
 /** A configured page address; a relative one is taken from the origin that served the app. */
-export function pageAddress(setting: string, origin: string | undefined = globalThis.location?.origin): string {
+export function pageAddress(setting: string, origin: string = originPort.get().origin()): string {
   try {
     return new URL(setting, origin).href;
   } catch {

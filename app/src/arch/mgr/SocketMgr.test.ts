@@ -197,6 +197,16 @@ describe('reconnecting', () => {
     expect(mgr.isConnected).toBe(true);
   });
 
+  it('a login after an error that has not ended the socket yet closes the old one first', () => {
+    const { mgr, socket } = connected();
+    socket.fail();
+    mgr.startConnect();
+    expect(socket.closed).toBe(true);
+    expect(fake.openSockets()).toEqual([fake.last]);
+    vi.advanceTimersByTime(20_000);
+    expect(fake.sockets).toHaveLength(2);
+  });
+
   it('a ready connection cancels a pending reconnect', () => {
     const { mgr, socket } = connected();
     socket.end();

@@ -106,6 +106,8 @@ export class SocketMgr {
     }
     registerSecret(token);
     this.cancelReconnect();
+    // A socket that reported an error may not have ended yet; it must not stay open beside the new one.
+    this.dropChannel();
     this.state = 'connecting';
     debugPrint('ws->建立连接');
     let channel: SocketChannel | undefined;

@@ -80,6 +80,16 @@ test.describe('home', () => {
     await page.waitForTimeout(500);
     await expect(cards(page)).toHaveCount(40);
 
+    // Another tab and back: the feed keeps its pages and place.
+    await page.getByRole('tab', { name: 'Match' }).click();
+    await expect(page.getByRole('heading', { name: 'Match' })).toBeInViewport();
+    await expect(page.getByRole('tab', { name: 'Match', selected: true })).toBeVisible();
+    await shot('match tab');
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.getByTestId('tab-home')).toBeInViewport();
+    await expect(cards(page)).toHaveCount(40);
+    expect(await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
     await page.getByTestId('pull-to-refresh').evaluate((el) => el.scrollTo({ top: 0 }));
     await pullDown(page, 160);
     const indicator = page.getByTestId('refresh-indicator');

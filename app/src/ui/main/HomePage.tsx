@@ -20,6 +20,9 @@ function tabView(item: TabItemBean, selected: boolean) {
   );
 }
 
+/** How long a page view's scrolling must pause before it counts as settled where "scrollend" is missing. */
+const SETTLE_QUIET_MS = 150;
+
 const tabs: NavTabItem[] = homeTabItems.map((item) => ({ icon: tabView(item, false), selectedIcon: tabView(item, true), label: item.title }));
 
 /** The horizontal page view: whole-width pages, swipeable, each kept mounted so its state survives. */
@@ -31,16 +34,27 @@ function PageView({ controller, pages }: { controller: PageController; pages: Ma
     const detach = controller.attach({
       showPage: (index) => el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' }),
     });
+    let quiet: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
+      if (quiet !== undefined) clearTimeout(quiet);
+      quiet = undefined;
       if (el.clientWidth > 0) controller.settle(Math.round(el.scrollLeft / el.clientWidth));
+    };
+    // Engines without "scrollend" settle once the scrolling has been quiet for a moment.
+    const onScroll = () => {
+      if (quiet !== undefined) clearTimeout(quiet);
+      quiet = setTimeout(settle, SETTLE_QUIET_MS);
     };
     // A resize keeps the selected page in view instead of a page boundary in between.
     const keep = () => el.scrollTo({ left: controller.page * el.clientWidth, behavior: 'instant' });
     el.addEventListener('scrollend', settle);
+    el.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', keep);
     return () => {
       detach();
+      if (quiet !== undefined) clearTimeout(quiet);
       el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', keep);
     };
   }, [controller]);

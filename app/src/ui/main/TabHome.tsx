@@ -26,6 +26,17 @@ function cellPadding(index: number): string {
   return index % 2 === 0 ? `0 ${dp(2)} ${dp(4)} ${dp(8)}` : `0 ${dp(8)} ${dp(4)} ${dp(2)}`;
 }
 
+/** Keys that follow each host across refreshes and removals, and stay unique when a host arrives twice. */
+function cardKeys(hosts: readonly AnchorInfoBean[]): string[] {
+  const seen = new Map<string, number>();
+  return hosts.map((host) => {
+    const base = `${host.userId ?? '-'}:${host.id ?? '-'}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}#${n}`;
+  });
+}
+
 function FeedPlaceholder() {
   return (
     <div data-testid="feed-placeholder" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
@@ -62,6 +73,7 @@ export function TabHome() {
   const onLoad = useCallback(() => vm.load(), [vm]);
   const onShown = useCallback((host: AnchorInfoBean) => vm.showEvent(host), [vm]);
   const onTap = useCallback((host: AnchorInfoBean) => onCardTap(vm, host), [vm]);
+  const keys = cardKeys(vm.hosts);
 
   return (
     <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
@@ -98,7 +110,7 @@ export function TabHome() {
             ) : (
               <div data-testid="host-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
                 {vm.hosts.map((host, index) => (
-                  <div key={`${host.userId ?? 'x'}-${host.id ?? index}`} style={{ padding: cellPadding(index), aspectRatio: String(CELL_RATIO), boxSizing: 'border-box' }}>
+                  <div key={keys[index]} style={{ padding: cellPadding(index), aspectRatio: String(CELL_RATIO), boxSizing: 'border-box' }}>
                     <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
                   </div>
                 ))}

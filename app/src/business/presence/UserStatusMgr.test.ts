@@ -111,6 +111,18 @@ describe('status streams', () => {
     expect(mgr.getLatestUserStatus(REAL)).not.toBe(mgr.getLatestUserStatus(VIRTUAL));
   });
 
+  it('a real host bound to two virtual hosts shows its status on both', async () => {
+    const second = 22;
+    replies['/api/anchors/virtualAnchorMapper'] = [
+      { anchor_user_id: REAL, virtual_anchor_user_id: VIRTUAL },
+      { anchor_user_id: REAL, virtual_anchor_user_id: second },
+    ];
+    const mgr = UserStatusMgr.instance;
+    await mgr.updateVirtualAnchor();
+    mgr.updateUserStatus(new UserStatusBean({ anchorStatus: 'OFFLINE', userId: REAL, from: 'ws' }));
+    expect([REAL, VIRTUAL, second].map((id) => mgr.getLatestUserStatus(id).getAnchorStatus())).toEqual(['OFFLINE', 'OFFLINE', 'OFFLINE']);
+  });
+
   it('on reconnect resets BUSY and OFFLINE to ONLINE on both streams of a bound pair, then shows the fetch', async () => {
     const mgr = UserStatusMgr.instance;
     await mgr.updateVirtualAnchor();

@@ -29,7 +29,10 @@ describe('fresh install', () => {
     ['risk recorded', () => userStorage.hasRecordRisk(), false],
     ['last call id', () => userStorage.lastCallUserId(), -1],
     ['score prompt time', () => userStorage.scoreShowTime(), -1],
-    ['settings switch', () => userStorage.getAndUpdateAppSetting('5'), true],
+    ['settings switch 4', () => userStorage.getAndUpdateAppSetting('4'), true],
+    ['settings switch 5', () => userStorage.getAndUpdateAppSetting('5'), true],
+    ['settings switch 6', () => userStorage.getAndUpdateAppSetting('6'), true],
+    ['settings switch 7', () => userStorage.getAndUpdateAppSetting('7'), true],
     ['key record', () => userStorage.keyRecord('first_open'), false],
     ['greeting sent', () => userStorage.hasSayHi(42), false],
     ['match index', () => userStorage.matchIndex('match_play_index'), 0],
@@ -64,6 +67,24 @@ describe('accessor convention', () => {
       key_remote_cfg_rs_config: '{"a":1}',
       key_raw_version: '57',
     });
+  });
+
+  // Stored files outlive builds, so every key must keep its exact spelling.
+  it.each<[string, () => unknown, string, unknown]>([
+    ['risk recorded', () => userStorage.hasRecordRisk(true), 'key_rs_record', true],
+    ['key record', () => userStorage.keyRecord('task_app_enter', true), 'task_app_enter', true],
+    ['match index', () => userStorage.matchIndex('history_8', 2), 'history_8', 2],
+    ['score prompt time', () => userStorage.scoreShowTime(1700000000000), 'score_show_time', 1700000000000],
+    ['im visits', () => userStorage.visitImCount(3), 'im_visit_count', 3],
+    ['enter home time', () => userStorage.enterHomeTime(1700000000001), 'enter_home_time', 1700000000001],
+    ['remote cache', () => userStorage.hasRemoteCache({ value: true }), 'key_rc_cache', true],
+    ['days of use', () => userStorage.keepDays('2026-12-21'), 'w_keep_d', 1],
+    ['last day of use', () => userStorage.keepDays('2026-12-21'), 'w_keep_latest', '2026-12-21'],
+    ['user record', () => userStorage.getAndUpdateUserInfo({ userInfo: new UserInfoBean().fromJson({ id: 3 }) }), 'key_user_info', '{"id":3}'],
+  ])('stores %s under its own key', async (_name, write, key, stored) => {
+    write();
+    await userStorage.flush();
+    expect(prefs.stored.get(key)).toEqual(stored);
   });
 
   it('keeps the remote-cache flag apart from the per-host greeting keys', () => {

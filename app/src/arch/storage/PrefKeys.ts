@@ -15,4 +15,16 @@ export const PrefKeys = {
   enterHomeTime: 'enter_home_time',
   enterHomeCount: 'enter_home_count',
   remoteCfg: 'key_remote_cfg',
+  // Keys that callers hand to `keyRecord` and `matchIndex` themselves (a prefix takes an id or a date key).
+  taskAppEnter: 'task_app_enter',
+  appEnterOpenPrefix: 'app_enter_open_',
+  fastPrefix: 'fast_',
+  scorePage: 'score_page',
+  firstOpen: 'first_open',
+  matchPlayIndex: 'match_play_index',
+  callPrefix: 'call_',
+  likePrefix: 'like_',
+  historyPrefix: 'history_',
+  // The device login's stand-in id where the platform has none; read and written straight on `prefs`.
+  installId: 'key_install_id',
 } as const;

@@ -68,6 +68,12 @@ describe('domain beans read the server JSON', () => {
     expect(back.isFollowing).toBeUndefined();
   });
 
+  it('encodes records inside other JSON by their written keys only', () => {
+    const login = new UserTokenBean().fromJson({ token: 'secret-token', is_new: true });
+    const config = new PackageConfigBean().fromJson({ config: { im_user_prefix: 'zm_', aws_secret_key: 's3cr3t' } });
+    expect(JSON.stringify({ login, list: [config] })).toBe('{"login":{},"list":[{"im_user_prefix":"zm_"}]}');
+  });
+
   it('names the other party of a call from the signed-in user', () => {
     UserMgr.instance.userInfo = new UserInfoBean().fromJson({ id: 5 });
     const page = new ResultListContent(new CallHistoryBean()).fromJson({

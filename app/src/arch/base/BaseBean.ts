@@ -11,6 +11,10 @@ export abstract class BaseBean<T> {
   toString(): string {
     return JSON.stringify(this.toJson());
   }
+  /** JSON encoding anywhere (a nested record, a list, a debug line) writes only the keys of `toJson`. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
 }
 
 /** A record that can serve as a list template. */

@@ -28,17 +28,20 @@ interface Setup {
   /** The server's verdict in its answer to a device report. */
   verdict?: boolean;
   reportCode?: number;
+  /** The answer to a configuration fetch. */
+  fetchReply?: Envelope;
 }
 
 let reports: SentRequest[];
 let store: Map<string, unknown>;
 
-function setup({ config, stored = {}, sim = 'in', vpn = false, verdict = true, reportCode = 20000 }: Setup = {}) {
+function setup({ config, stored = {}, sim = 'in', vpn = false, verdict = true, reportCode = 20000, fetchReply }: Setup = {}) {
   const seed = { ...stored } as Record<string, unknown>;
   if (config !== undefined) seed['key_remote_cfg_rs_config'] = typeof config === 'string' ? config : JSON.stringify(config);
   store = memoryStorage(seed);
   const sent = scriptedServer((req): Envelope => {
     if (req.path === '/login/deviceReport') return { code: reportCode, data: verdict };
+    if (req.path === '/jsonConfigs/' && fetchReply) return fetchReply;
     return { code: 50000, msg: 'unexpected' };
   });
   reports = sent;
@@ -51,7 +54,7 @@ function setup({ config, stored = {}, sim = 'in', vpn = false, verdict = true, r
   vi.spyOn(DeviceUtils, 'isVpnActive').mockResolvedValue(vpn);
 }
 
-const riskFlags = () => reports.map((r) => (r.body as Record<string, unknown>).is_risk);
+const riskFlags = () => reports.filter((r) => r.path === '/login/deviceReport').map((r) => (r.body as Record<string, unknown>).is_risk);
 const risk = (reason: string) => ['rs_risk_user', { reason: `RiskReason.${reason}` }];
 const open = ['rs_open_user', undefined];
 
@@ -201,6 +204,27 @@ describe('RsUserMgr waiting for its inputs', () => {
     // ordinary, and the first decision already counts as a record of this install.
     expect(events).toEqual([risk('TJ_CHANNEL'), open, ['rs_open_user_from_risk', undefined]]);
     expect(riskFlags()).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a reply other than 20000', { code: 50000, msg: 'busy' }],
+    ['an empty item before "rs_config"', { code: 20000, data: [{ code: 'log_rate', value: '' }, { code: 'rs_config', value: '{"root":0,"vpn":0}' }] }],
+    ['a "rs_config" value that cannot be read', { code: 20000, data: [{ code: 'rs_config', value: '{"vpn":0}' }] }],
+  ])('does not judge an install again when a later fetch fails with %s', async (_, fetchReply: Envelope) => {
+    setup({ config: TJ, fetchReply });
+    const mgr = RsUserMgr.instance;
+    await mgr.init();
+    mgr.setTJChannel('organic');
+    await settle();
+    expect(events).toEqual([risk('TJ_CHANNEL')]);
+
+    await RemoteConfigMgr.instance.fetchRemoteCfg(false);
+    await settle();
+    // Nothing new arrived: the cached configuration and the network were judged already.
+    expect(events).toEqual([risk('TJ_CHANNEL')]);
+    expect(riskFlags()).toEqual([true]);
+    expect(mgr.waitingConfig).toBe(false);
+    expect(mgr.config.tjChannel).toBe(TJ.tj_channel);
   });
 
   it('judges with what it holds once the configuration cannot be delivered', async () => {

@@ -86,8 +86,11 @@ export class RsUserMgr {
           this._gate(RsCallBack.JSON);
         },
         onFail: () => {
+          // A configuration already applied was judged with every input as it arrived; judging
+          // it again here would only repeat the decision, its device report and its event.
+          const held = this.waitingConfig && !this.config.loaded;
           this.waitingConfig = false;
-          this._gate(RsCallBack.JSON);
+          if (held) this._gate(RsCallBack.JSON);
         },
       }),
     );

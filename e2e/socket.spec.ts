@@ -2,35 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
-import { tunnelCall } from '../standin/core/testClient';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, test } from './fixtures';
 
-/**
- * Puts the login token where the app's secure store keeps it (AES-GCM under a key that
- * stays inside Web Crypto, both in the "zemly-secure" IndexedDB vault), as a login would.
- */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('zemly-secure', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('vault');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const name = 'key_user_token';
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, key, new TextEncoder().encode(value));
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('vault', 'readwrite');
-      tx.objectStore('vault').put(key, 'aes-gcm-key');
-      tx.objectStore('vault').put({ iv, data }, `entry:${name}`);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-    });
-    db.close();
-  }, token);
+/** Signs in as a person does (the terms, then the one-click device login), so the app stores its own token. */
+async function logIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
 }
 
 /** Every app socket the page opens, with the actions of the frames each carried. */
@@ -70,18 +50,14 @@ test.describe('app socket', () => {
   });
 
   test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot }) => {
-    const { envelope } = await tunnelCall(standin.url, { path: '/login/loginByDevice', method: 'POST', body: { device_id: 'e2e-socket-device' } });
-    const token = (envelope.data as { token: string }).token;
-    const userId = standin.ctx.verifyToken(token)!;
-
-    await page.goto(`${standin.url}/`);
-    await storeToken(page, token);
+    await logIn(page, standin.url);
     const sockets = watchSockets(page);
     await page.reload();
 
     await expect.poll(() => sockets.length, { message: 'the app opens its socket at start-up' }).toBe(1);
-    expect(new URL(sockets[0].ws.url()).searchParams.get('token')).toBe(token);
-    await expect.poll(() => standin.ctx.hub.openCount(userId)).toBe(1);
+    const userId = standin.ctx.verifyToken(new URL(sockets[0].ws.url()).searchParams.get('token') ?? '');
+    expect(userId, 'the socket carries the token the login stored').not.toBeNull();
+    await expect.poll(() => standin.ctx.hub.openCount(userId!)).toBe(1);
     await expect.poll(() => sockets[0].sent.filter((a) => a === 'PING').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
     expect(sockets[0].received).toContain('PONG');
     await shot('connected');
@@ -99,7 +75,7 @@ test.describe('app socket', () => {
     await page.waitForTimeout(6000);
     expect(sockets).toHaveLength(2);
     expect(sockets[1].closed).toBe(false);
-    expect(standin.ctx.hub.openCount(userId)).toBe(1);
+    expect(standin.ctx.hub.openCount(userId!)).toBe(1);
     await shot('reconnected');
   });
 });

@@ -38,6 +38,14 @@ export interface DeviceLocale {
   countryCode?: string | null;
 }
 
+/** The identity values fetched once from the platform and then held. */
+interface IdentityValues {
+  adId: string;
+  simCountryCode: string;
+  installDate: string;
+  packageInfo: AppInfo;
+}
+
 const TAG = 'appInfo->';
 const ONLINE_NOTICE_DELAY_MS = 1000;
 
@@ -119,48 +127,37 @@ export class AppInfoMgr {
     }
   }
 
-  async getAdId(): Promise<string> {
-    if (this.adId !== undefined) return this.adId;
-    try {
-      this.adId = (await devicePort.get().advertisingId()) ?? '';
-      return this.adId;
-    } catch (error) {
-      log.e(TAG, 'ad id failed', error);
-      return '';
-    }
+  getAdId(): Promise<string> {
+    return this.cachedIdentity('adId', async () => (await devicePort.get().advertisingId()) ?? '', '');
   }
 
-  async getSimCountryCode(): Promise<string> {
-    if (this.simCountryCode !== undefined) return this.simCountryCode;
-    try {
-      this.simCountryCode = (await devicePort.get().simCountryCode()) ?? '';
-      return this.simCountryCode;
-    } catch (error) {
-      log.e(TAG, 'sim country failed', error);
-      return '';
-    }
+  getSimCountryCode(): Promise<string> {
+    return this.cachedIdentity('simCountryCode', async () => (await devicePort.get().simCountryCode()) ?? '', '');
   }
 
   /** The install time, "yyyy-MM-dd HH:mm:ss" in local time. */
-  async getInstallDate(): Promise<string> {
-    if (this.installDate !== undefined) return this.installDate;
-    try {
-      this.installDate = format(new Date(await devicePort.get().installTime()), LOCAL_TIME_PATTERN);
-      return this.installDate;
-    } catch (error) {
-      log.e(TAG, 'install date failed', error);
-      return '';
-    }
+  getInstallDate(): Promise<string> {
+    return this.cachedIdentity('installDate', async () => format(new Date(await devicePort.get().installTime()), LOCAL_TIME_PATTERN), '');
   }
 
-  async getAppInfo(): Promise<AppInfo> {
-    if (this.packageInfo) return this.packageInfo;
+  getAppInfo(): Promise<AppInfo> {
+    return this.cachedIdentity('packageInfo', () => devicePort.get().packageInfo(), { appName: '', packageName: '', version: '', buildNumber: '' });
+  }
+
+  /**
+   * The held value, else the platform's answer, which is then held for the process. A failure
+   * holds nothing, so the next call asks again; meanwhile the caller gets `fallback`.
+   */
+  private async cachedIdentity<K extends keyof IdentityValues>(field: K, ask: () => Promise<IdentityValues[K]>, fallback: IdentityValues[K]): Promise<IdentityValues[K]> {
+    const kept = (this as Partial<IdentityValues>)[field];
+    if (kept !== undefined) return kept;
     try {
-      this.packageInfo = await devicePort.get().packageInfo();
-      return this.packageInfo;
+      const value = await ask();
+      (this as Partial<IdentityValues>)[field] = value;
+      return value;
     } catch (error) {
-      log.e(TAG, 'package info failed', error);
-      return { appName: '', packageName: '', version: '', buildNumber: '' };
+      log.e(TAG, `${field} failed`, error);
+      return fallback;
     }
   }
 

@@ -1,10 +1,9 @@
 import { debugPrint, logError } from '../../arch/log/log';
 import { installReferrerPort } from '../../platform/installReferrer';
+import { EventName } from '../analytics/EventName';
 import { EventTools } from '../analytics/EventTools';
 
 export type GaChannelKind = 'from_ad' | 'organic';
-
-const USER_BACK_GA = 'user_back_ga';
 
 /**
  * Splits a query text ("a=1&b=x%20y") into decoded keys and values: "+" reads as a space,
@@ -43,7 +42,7 @@ export const GpReferrer = {
     let referrer = '';
     try {
       referrer = (await installReferrerPort.get().getInstallReferrer()) ?? '';
-      EventTools.instance.logEvent(USER_BACK_GA, { referrer, buy_type: 'organic' }).catch(logError('gpReferrer->'));
+      EventTools.instance.logEvent(EventName.USER_BACK_GA, { referrer, buy_type: 'organic' }).catch(logError('gpReferrer->'));
     } catch (error) {
       debugPrint('gpReferrer->', 'install referrer failed', error);
     }

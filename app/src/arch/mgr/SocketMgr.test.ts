@@ -322,6 +322,7 @@ describe('debug lines', () => {
     vi.advanceTimersByTime(5000);
     fake.last!.open();
     fake.last!.receive({ action: 'NEW_MESSAGE', message: 'private words' });
+    fake.last!.receive('private words');
     mgr.sendMessage({ action: 'KEEP_CALL', video_call_id: 77 });
     const all = lines.join('\n');
     expect(all).not.toContain(token);

@@ -153,8 +153,8 @@ export class SocketMgr {
       if (!isJsonMap(parsed)) throw new Error('not a JSON object');
       message = parsed;
     } catch (error) {
-      // The frame may carry message text, so only its size is logged.
-      debugPrint('ws->', error);
+      // The JSON parser quotes the start of a bad frame, which may be message text: only the kind and the size are logged.
+      debugPrint('ws->', error instanceof SyntaxError ? 'not JSON' : error);
       debugPrint('ws->socket-error:', typeof data === 'string' ? `${data.length} chars` : typeof data);
       return;
     }

@@ -1,4 +1,5 @@
 import { isJsonMap } from '../../arch/base/json';
+import { parseDecimal, textOf } from './decimalText';
 
 /** Multipliers of purchase values reported to the three analytics services, and the Facebook switch. */
 export interface PurchaseRates {
@@ -10,22 +11,12 @@ export interface PurchaseRates {
 
 export const DEFAULT_RATES: Readonly<PurchaseRates> = Object.freeze({ kRate: 1, fRate: 1, fbRate: 1, fbSwitch: 0 });
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const INTEGRAL = /^[+-]?\d+(\.0*)?$/;
-
-/** The text form of a configuration entry: numbers and texts only, so a map or a flag never reads as a value. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  if (typeof value === 'string') return value.trim();
-  return undefined;
-}
 
 /** A multiplier: a finite, non-negative decimal ("0.5", 2, "1.0"); anything else is absent. */
 export function parseRate(value: unknown): number | undefined {
-  const text = textOf(value);
-  if (text === undefined || !DECIMAL.test(text)) return undefined;
-  const rate = Number(text);
-  return Number.isFinite(rate) && rate >= 0 ? rate : undefined;
+  const rate = parseDecimal(value);
+  return rate !== undefined && rate >= 0 ? rate : undefined;
 }
 
 /** A whole number: 1, "1", and the integral forms 1.0 and "1.0"; "1.5" or "1x" is absent. */

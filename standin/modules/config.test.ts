@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandin, type RunningStandin } from '../server';
 import { tunnelCall } from '../core/testClient';
 import { RsConfig } from '../../app/src/business/risk/RsConfig';
-import { configTesting, type ReceivedDeviceReport } from './config';
+import { REMOTE_SEED, configTesting, type ReceivedDeviceReport } from './config';
 
 let standin: RunningStandin;
 
@@ -37,6 +37,31 @@ describe('remote configuration', () => {
     const items = envelope.data as { code: string; value: string }[];
     expect(items[0]).toEqual({ code: 'log_rate', value: '{"k_rate":"2"}' });
     expect(items.at(-1)).toEqual({ code: 'extra', value: '' });
+  });
+});
+
+describe('seeded push tasks', () => {
+  const tasks = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')?.value ?? '[]') as Record<string, unknown>[];
+  const isInt = (v: unknown) => Number.isInteger(v);
+
+  it.each(tasks.map((task) => [task.scene, task]))('%s reads as a push task', (_, task) => {
+    expect(['FIRST_OPEN', 'SECOND_DAY_OPEN', 'FIRST_DAY_SECOND_OPEN', 'DISMISS_POP', 'SEND_MSG']).toContain(task.scene);
+    expect(['PAID', 'UNPAID', '', undefined]).toContain(task.device_type);
+    expect(['VIDEO', 'MESSAGE']).toContain(task.push_type);
+    // [lowest, highest] or empty for any balance.
+    const balance = (task.balance ?? []) as unknown[];
+    expect([0, 2]).toContain(balance.length);
+    expect(balance.every(isInt)).toBe(true);
+    // Each item is an action, optionally followed by parts whose last one names the host.
+    const items = task.push_list as unknown[];
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      expect(typeof item).toBe('string');
+      const parts = String(item).split('&');
+      if (parts.length > 1) expect(['PREVIOUS', 'MESSAGE']).toContain(parts.at(-1));
+    }
+    expect(isInt(task.interval)).toBe(true);
+    for (const key of ['delay', 'last_push_interval']) expect(task[key] === undefined || isInt(task[key])).toBe(true);
   });
 });
 

@@ -16,7 +16,7 @@ export function Spinner({ radius, strokeWidth = 2.5, color = '#ff4f9a', opacity 
   const circumference = 2 * Math.PI * r;
   return (
     <svg
-      className="zemly-spinner"
+      className="zemly-ring"
       role="progressbar"
       aria-label="Loading"
       viewBox={`0 0 ${size} ${size}`}

@@ -16,14 +16,10 @@ export interface DialogOptions {
 
 const DIM = 'rgba(0, 0, 0, 0.54)';
 
-/**
- * Shows a centred dialog as an entry of the navigator's stack, so popping the top route
- * closes it. `render` gets the entry; `route.pop(result)` closes it with a result.
- */
-export function showDialog<T = unknown>(render: (route: RouteEntry) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+function pushPageless<T>(kind: 'dialog' | 'sheet', render: (route: RouteEntry) => ReactNode, options: DialogOptions): Promise<T | undefined> {
   const navigator = options.navigator ?? appRouter;
   return navigator.pushPageless<T>({
-    kind: 'dialog',
+    kind,
     name: options.name,
     render,
     options: {
@@ -34,19 +30,17 @@ export function showDialog<T = unknown>(render: (route: RouteEntry) => ReactNode
   });
 }
 
+/**
+ * Shows a centred dialog as an entry of the navigator's stack, so popping the top route
+ * closes it. `render` gets the entry; `route.pop(result)` closes it with a result.
+ */
+export function showDialog<T = unknown>(render: (route: RouteEntry) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  return pushPageless<T>('dialog', render, options);
+}
+
 /** Shows a sheet anchored to the bottom of the screen, as an entry of the same stack. */
 export function showBottomSheet<T = unknown>(render: (route: RouteEntry) => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
-  const navigator = options.navigator ?? appRouter;
-  return navigator.pushPageless<T>({
-    kind: 'sheet',
-    name: options.name,
-    render,
-    options: {
-      barrierDismissible: options.barrierDismissible ?? true,
-      backDismissible: options.backDismissible ?? true,
-      barrierColor: options.barrierColor ?? DIM,
-    },
-  });
+  return pushPageless<T>('sheet', render, options);
 }
 
 /** True while a dialog or sheet opened under `name` is in the stack. */

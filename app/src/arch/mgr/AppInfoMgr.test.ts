@@ -12,6 +12,7 @@ import { createFakeSysApi } from '../../platform/sysApi.fake';
 import { sysApiPort, type ProcessExitReason } from '../../platform/sysApi';
 import { userStorage } from '../storage/LocalStorage';
 import { AppInfoMgr } from './AppInfoMgr';
+import { RsUserMgr } from './RsUserMgr';
 import { TimeHelper } from './TimeHelper';
 import { UserMgr } from './UserMgr';
 
@@ -230,6 +231,8 @@ describe('online notice', () => {
 });
 
 describe('attribution', () => {
+  beforeEach(() => RsUserMgr.resetForTests());
+
   it('polls until the SDK names the install, then skips the remaining attempts', async () => {
     vi.useFakeTimers();
     installReferrerPort.install(createFakeInstallReferrer({ referrer: 'utm_source=x' }));
@@ -244,6 +247,18 @@ describe('attribution', () => {
     expect(sdk.callsOf('connect')).toHaveLength(2);
     expect(AppInfoMgr.instance.tjAttributed).toBe(true);
     expect(env.events).toContainEqual(['user_back_tj', { ad_network: 'meta', campaign: '3' }]);
+    expect(RsUserMgr.instance.adNetwork).toBe('meta');
+    expect(RsUserMgr.instance.referrer).toMatchObject({ utm_source: 'x' });
+  });
+
+  it.each<[string, Record<string, unknown> | null, string | undefined]>([
+    ['an answer without an ad network', { campaign: 3 }, 'organic'],
+    ['an empty answer', {}, undefined],
+    ['no answer', null, undefined],
+  ])('hands risk segmentation the channel of %s', (_label, info, channel) => {
+    AppInfoMgr.instance.setTJAttribution(info);
+    expect(RsUserMgr.instance.adNetwork).toBe(channel);
+    expect(AppInfoMgr.instance.tjAttributed).toBe(channel !== undefined);
   });
 
   it('stays unattributed when the SDK never answers, after ten attempts', async () => {

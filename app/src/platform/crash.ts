@@ -4,7 +4,7 @@ import { createWebCrash } from './crash.web';
 export interface FrameworkErrorInfo {
   /** Where in the view tree it happened, when the framework knows. */
   componentStack?: string;
-  /** What raised it: 'render', 'caught', 'window', 'promise'. */
+  /** What raised it: 'render', 'caught', 'window'. */
   source?: string;
 }
 
@@ -15,8 +15,8 @@ export interface CrashReporter {
   recordFrameworkError(error: unknown, info?: FrameworkErrorInfo): void;
   setUserIdentifier(id: string): void;
   /**
-   * Routes errors that escape every handler outside the view framework (window errors,
-   * unhandled rejections) to `recordFrameworkError`; returns the function that unhooks.
+   * Routes the window's uncaught errors to `recordFrameworkError`; returns the function that
+   * unhooks. Unhandled rejections are not hooked: only the framework's errors are recorded.
    */
   hookGlobalErrors(): () => void;
 }

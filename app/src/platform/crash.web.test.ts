@@ -7,7 +7,7 @@ describe('browser crash reporting', () => {
   beforeEach(() => logTesting.setEnabled(false));
   afterEach(() => logTesting.reset());
 
-  it('records window errors and unhandled rejections until unhooked, keeping the newest 50', () => {
+  it('records window errors until unhooked, leaves unhandled rejections alone, keeps the newest 50', () => {
     // A bare event target: an error event dispatched on jsdom's window after unhooking would
     // reach the test runner as an uncaught error.
     const win = new EventTarget() as unknown as Window;
@@ -21,7 +21,6 @@ describe('browser crash reporting', () => {
     win.dispatchEvent(new ErrorEvent('error', { error: new Error('after') }));
     expect(crash.records.map((r) => [r.source, r.name, r.message])).toEqual([
       ['window', 'TypeError', 'boom'],
-      ['promise', 'Error', 'lost'],
     ]);
     for (let i = 0; i < 60; i++) crash.recordFrameworkError(new Error(`e${i}`));
     expect(crash.records).toHaveLength(50);

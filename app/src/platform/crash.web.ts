@@ -39,14 +39,10 @@ export function createWebCrash(win: Pick<Window, 'addEventListener' | 'removeEve
     },
     hookGlobalErrors(): () => void {
       if (!win) return () => undefined;
+      // A browser hands errors thrown in the view's event handlers only to the window's error event.
       const onError = (event: ErrorEvent) => crash.recordFrameworkError(event.error ?? event.message, { source: 'window' });
-      const onRejection = (event: PromiseRejectionEvent) => crash.recordFrameworkError(event.reason, { source: 'promise' });
       win.addEventListener('error', onError);
-      win.addEventListener('unhandledrejection', onRejection);
-      return () => {
-        win.removeEventListener('error', onError);
-        win.removeEventListener('unhandledrejection', onRejection);
-      };
+      return () => win.removeEventListener('error', onError);
     },
   } satisfies CrashReporter & Record<string, unknown>;
   return crash;

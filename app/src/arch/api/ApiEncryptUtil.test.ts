@@ -1,6 +1,6 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64, encodeQueryString, encryptMD5ToString, packRequest, TunnelCipher, TunnelKeyError } from './ApiEncryptUtil';
+import { base64ToBytes, bytesToBase64, encodeQueryComponent, encodeQueryString, encryptMD5ToString, packRequest, TunnelCipher, TunnelKeyError } from './ApiEncryptUtil';
 
 const keys = { bodyKey: 'k'.repeat(16) + 'K'.repeat(16), bodyIv: '1234567890123456', signSalt: 'SaltSaltSalt' };
 const cipher = new TunnelCipher(keys);
@@ -77,6 +77,14 @@ describe('query text', () => {
     ['reserved and non-ASCII text in keys and values', { 'k y': 'ü&=+?#' }, '?k+y=%C3%BC%26%3D%2B%3F%23'],
   ])('%s', (_case, query, text) => {
     expect(encodeQueryString(query)).toBe(text);
+  });
+
+  it('encodes each character as a URI component does, with a blank as plus', () => {
+    const ascii = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+    for (const text of [...ascii, ...ascii.map((c) => `a${c}b`), 'id,desc ü€😀 x', 'é,']) {
+      expect(encodeQueryComponent(text)).toBe(encodeURIComponent(text).replaceAll('%20', '+'));
+    }
+    expect(() => encodeQueryComponent('ok\uD800')).toThrow(URIError);
   });
 });
 

@@ -197,30 +197,51 @@ export class TunnelCipher {
 /** Query parameters as callers give them: texts, or lists of texts for a repeated key. */
 export type QueryParameters = Record<string, string | string[]>;
 
-// Characters a query component keeps as they are; most keys and values hold nothing else.
-const PLAIN_QUERY_TEXT = /^[A-Za-z0-9\-_.!~*'()]*$/;
+// Per ASCII code: whether encodeURIComponent keeps it, and its query form; the common
+// all-ASCII component then costs one table look-up per character.
+const QUERY_KEPT = new Uint8Array(128);
+const QUERY_ASCII: string[] = [];
+for (let c = 0; c < 128; c++) {
+  const ch = String.fromCharCode(c);
+  const kept = /[A-Za-z0-9\-_.!~*'()]/.test(ch);
+  QUERY_KEPT[c] = kept ? 1 : 0;
+  QUERY_ASCII.push(kept ? ch : c === 32 ? '+' : `%${c.toString(16).toUpperCase().padStart(2, '0')}`);
+}
 
 /** A query component as the server expects it: a blank becomes "+", a comma "%2C". */
 export function encodeQueryComponent(text: string): string {
-  if (PLAIN_QUERY_TEXT.test(text)) return text;
-  return encodeURIComponent(text).replaceAll('%20', '+');
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || QUERY_KEPT[c] === 0) break;
+    i++;
+  }
+  if (i === n) return text;
+  let out = text.slice(0, i);
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    // Beyond ASCII the platform does the UTF-8 (and refuses a lone surrogate).
+    if (c >= 128) return out + encodeURIComponent(text.slice(i)).replaceAll('%20', '+');
+    out += QUERY_ASCII[c];
+  }
+  return out;
 }
 
 /** "?k=v&k2=v2" in the caller's order, a list value repeating its key; nothing for no pairs. */
 export function encodeQueryString(query: QueryParameters | undefined): string | undefined {
   if (!query) return undefined;
   let out = '';
-  for (const key in query) {
-    if (!Object.hasOwn(query, key)) continue;
-    const k = encodeQueryComponent(key);
+  for (const key of Object.keys(query)) {
     const value = query[key];
+    const k = encodeQueryComponent(key);
     if (typeof value === 'string') {
-      out += `&${k}=${encodeQueryComponent(value)}`;
+      out += `${out === '' ? '?' : '&'}${k}=${encodeQueryComponent(value)}`;
     } else {
-      for (const one of value) out += `&${k}=${encodeQueryComponent(one)}`;
+      for (const one of value) out += `${out === '' ? '?' : '&'}${k}=${encodeQueryComponent(one)}`;
     }
   }
-  return out === '' ? undefined : `?${out.slice(1)}`;
+  return out === '' ? undefined : out;
 }
 
 /** The JSON text that travels enciphered: "path", "method", then "body" and "query_string" when given. */

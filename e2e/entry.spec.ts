@@ -9,6 +9,29 @@ const PHONE = '[data-route="/user/login_phone"]';
 const WEB_PAGE = '[data-route="/common/about_privacy"]';
 const SHEET = '[data-pageless="sheet"]';
 
+/** Entries of the browser's sealed store (IndexedDB object stores named "vault"). */
+async function sealedEntryCount(): Promise<number> {
+  let count = 0;
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(info.name as string);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('open failed'));
+    });
+    if (db.objectStoreNames.contains('vault')) {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = db.transaction('vault').objectStore('vault').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('read failed'));
+      });
+      count += keys.filter((k) => String(k).startsWith('entry:')).length;
+    }
+    db.close();
+  }
+  return count;
+}
+
 /** Opens the app on a fresh profile and waits for the login page the splash routes to. */
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -140,10 +163,14 @@ test.describe('entry screens', () => {
     }, links);
     await shot('privacy policy with test links');
     for (let i = 0; i < links.length; i++) await frame.getByText(`link ${i}`, { exact: true }).click();
+    await frame.locator('body').evaluate((body) => {
+      body.ownerDocument.defaultView?.open('intent://pay#Intent;end');
+      body.ownerDocument.defaultView?.open('phonepe://pay?pa=shop@bank');
+    });
 
     await expect(frame.getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
     expect(await page.title()).not.toBe('taken');
-    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['upi://pay?pa=shop@bank', 'mailto:help@zemly.example']);
+    expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['upi://pay?pa=shop@bank', 'mailto:help@zemly.example', 'phonepe://pay?pa=shop@bank']);
   });
 
   test('a signed-in start launched by a push message goes home and reports the message', async ({ persistentContext, request, shot }) => {
@@ -153,6 +180,9 @@ test.describe('entry screens', () => {
     await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
     await page.getByRole('button', { name: 'Login with One -Click' }).click();
     await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
+
+    // The sealed token is written in the background; a restart before it lands is a sign-out.
+    await expect.poll(() => page.evaluate(sealedEntryCount)).toBeGreaterThan(0);
 
     const marker = `launch-${Date.now()}`;
     await page.addInitScript((target) => {

@@ -78,6 +78,15 @@ class FrameWebView implements WebViewController {
       if (this.decide(url) === 'cancel') event.preventDefault();
       else this.handlers.onProgress(STARTED);
     };
+    // A page that opens a window instead of following a link gets the same decision.
+    const win = doc.defaultView;
+    if (win) {
+      win.open = (target?: string | URL) => {
+        const url = target === undefined ? null : resolve(String(target), doc.baseURI);
+        if (url) this.loadUrl(url);
+        return null;
+      };
+    }
     doc.addEventListener('click', onClick, true);
     doc.addEventListener('submit', onSubmit, true);
     this.detach = () => {

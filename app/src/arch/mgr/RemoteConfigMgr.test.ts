@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiMgr } from '../api/ApiMgr';
+import { logTesting } from '../log/log';
 import { deferred, memoryStorage, scriptedServer, type Envelope } from '../../business/risk/testKit';
 import { RemoteCfgCallback, RemoteConfigMgr } from './RemoteConfigMgr';
 
@@ -205,5 +206,25 @@ describe('RemoteConfigMgr registration', () => {
     reply.resolve(items(['log_rate', LOG_RATE]));
     await done;
     expect(seen.map((s) => s.value)).toEqual([{ k_rate: '2' }, { k_rate: '0.5', fb_sw: 1 }]);
+  });
+});
+
+describe('RemoteConfigMgr debug lines', () => {
+  afterEach(() => {
+    logTesting.reset();
+  });
+
+  it('leave a value that is not JSON out, at registration and in a fetch', async () => {
+    const lines: string[] = [];
+    logTesting.setEnabled(true);
+    logTesting.setSink((_level, line) => lines.push(line));
+    memoryStorage({ key_remote_cfg_rs_config: 'cached-words{' });
+    scriptedServer(() => items(['rs_config', 'fetched-words{']));
+    register('rs_config');
+    await RemoteConfigMgr.instance.fetchRemoteCfg(false);
+
+    expect(seen.map((s) => s.event)).toEqual(['fail', 'fail']);
+    expect(lines.join('\n')).toContain('value is not JSON');
+    expect(lines.join('\n')).not.toMatch(/cached-words|fetched-words/);
   });
 });

@@ -37,6 +37,11 @@ function isJsonText(text: string): boolean {
   }
 }
 
+// The JSON parser quotes the start of the text it rejects; configuration values stay out of the log.
+function logged(error: unknown): unknown {
+  return error instanceof SyntaxError ? 'value is not JSON' : error;
+}
+
 /**
  * The server's keyed configuration: each code's value is cached as text, handed to its
  * service at registration, and handed again whenever a fetch finds it changed.
@@ -87,7 +92,7 @@ export class RemoteConfigMgr {
     try {
       callback.onSuccess(JSON.parse(cached));
     } catch (error) {
-      log.e(TAG, 'cached value rejected', callback.key, error);
+      log.e(TAG, 'cached value rejected', callback.key, logged(error));
       this._fail(callback);
     }
   }
@@ -103,7 +108,7 @@ export class RemoteConfigMgr {
       }
       this._walk(result.data);
     } catch (error) {
-      log.e(TAG, 'fetch handling failed', error);
+      log.e(TAG, 'fetch handling failed', logged(error));
       this._failAll();
     }
   }

@@ -29,6 +29,17 @@ export interface JourneyFixtures {
   persistentContext: (key?: string) => Promise<BrowserContext>;
 }
 
+/** Presses the browser's back button and waits until the app has answered the popstate. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
 export const test = base.extend<JourneyFixtures>({
   consoleErrors: [
     async ({ page }, use) => {

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, pressBack, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -69,16 +69,7 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-route="/user/login"]')).toBeHidden();
     await shot('about us above login');
 
-    // Presses the back button and waits until the app has answered the popstate.
-    const pressBack = () =>
-      page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-            history.back();
-          }),
-      );
-    await pressBack();
+    await pressBack(page);
     expect(await location()).toBe('/user/login');
     await expect(page.locator('[data-route="/user/login"]')).toBeVisible();
 

@@ -5,13 +5,10 @@ import { startStandin, type RunningStandin } from '../../../../standin/server';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { logTesting } from '../../arch/log/log';
-import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
-import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { userStorage } from '../../arch/storage/LocalStorage';
 import { toastStore } from '../../arch/toast/toastStore';
-import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
-import { fakePrefs, freshProcess, freshStores } from '../../business/device/testKit';
+import { fakePrefs, endProcess, freshProcess, freshStores } from '../../business/device/testKit';
 import { googleSignInPort } from '../../platform/googleSignIn';
 import { createFakeGoogleSignIn } from '../../platform/googleSignIn.fake';
 import { originPort } from '../../platform/origin';
@@ -46,11 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  UserStatusMgr.resetForTests();
-  SocketMgr.resetForTests();
-  UserMgr.resetForTests();
-  AppInfoMgr.resetForTests();
-  logTesting.reset();
+  endProcess();
   vi.restoreAllMocks();
 });
 

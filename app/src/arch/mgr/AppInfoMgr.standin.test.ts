@@ -2,13 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ONLINE_NOTICES, type OnlineNotice } from '../../../../standin/modules/identity';
 import { startStandin, type RunningStandin } from '../../../../standin/server';
 import { UserVM } from '../../app_model/view_model/UserVM';
-import { freshProcess, freshStores } from '../../business/device/testKit';
-import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
+import { endProcess, freshProcess, freshStores } from '../../business/device/testKit';
 import { originPort } from '../../platform/origin';
 import { createFakeOrigin } from '../../platform/origin.fake';
 import { logTesting } from '../log/log';
 import { AppInfoMgr } from './AppInfoMgr';
-import { SocketMgr } from './SocketMgr';
 import { UserMgr } from './UserMgr';
 
 let standin: RunningStandin;
@@ -26,11 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  UserStatusMgr.resetForTests();
-  SocketMgr.resetForTests();
-  UserMgr.resetForTests();
-  AppInfoMgr.resetForTests();
-  logTesting.reset();
+  endProcess();
   vi.useRealTimers();
 });
 

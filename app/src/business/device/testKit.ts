@@ -15,7 +15,9 @@ import { createFakeSecureStore, type FakeSecureStore } from '../../platform/secu
 import { createFakeWebSocketService } from '../../platform/webSocket.fake';
 import { webSocketPort } from '../../platform/webSocket';
 import { appLifecycleBinding } from '../../sys_api/AppLifecycleObserver';
+import { logTesting } from '../../arch/log/log';
 import { EventTools } from '../analytics/EventTools';
+import { UserStatusMgr } from '../presence/UserStatusMgr';
 
 /** A reply envelope as the server would send it, read through the caller's template. */
 export type Reply = { code: number; msg?: string; data?: unknown };
@@ -65,4 +67,13 @@ export function freshProcess() {
     return Promise.resolve();
   });
   return { device, sockets, events };
+}
+
+/** Closes what a test's process opened against a live stand-in: sockets, subscriptions, timers and the log sink. */
+export function endProcess(): void {
+  UserStatusMgr.resetForTests();
+  SocketMgr.resetForTests();
+  UserMgr.resetForTests();
+  AppInfoMgr.resetForTests();
+  logTesting.reset();
 }

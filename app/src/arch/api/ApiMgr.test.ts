@@ -361,5 +361,7 @@ describe('with the stand-in', () => {
       expect(output).not.toContain(secret);
     }
     for (const bodyPart of ['is_new', '"path"', 'boom', 'garbage']) expect(output).not.toContain(bodyPart);
+    // The scrubber would blank a token that reached a line; none may reach one at all.
+    expect(output).not.toContain('***');
   });
 });

@@ -53,6 +53,28 @@ describe('login page', () => {
     expect(paths()).toEqual(['page:/user/login']);
   });
 
+  it.each([
+    ['a tap outside it', () => fireEvent.click(document.querySelector('[data-pageless="sheet"]') as Element)],
+    ['the back key', () => nav.back()],
+    [
+      'dragging it down',
+      () => {
+        const sheet = screen.getByRole('dialog', { name: 'Privacy consent' });
+        fireEvent.touchStart(sheet, { touches: [{ clientY: 300 }] });
+        fireEvent.touchMove(sheet, { touches: [{ clientY: 420 }] });
+        fireEvent.touchEnd(sheet);
+      },
+    ],
+  ])('closing the sheet by %s leaves the consent off and logs nothing in', (_name, close) => {
+    click('Login with One -Click');
+    act(() => {
+      close();
+    });
+    expect(paths()).toEqual(['page:/user/login']);
+    expect(device).not.toHaveBeenCalled();
+    expect(consent().getAttribute('aria-checked')).toBe('false');
+  });
+
   it('opens the agreement in the app without touching the consent, and comes back to the page as it was', () => {
     click('Other login methods');
     click('<User Agreement>');

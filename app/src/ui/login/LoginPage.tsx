@@ -78,8 +78,8 @@ export function LoginPage() {
           </button>
           Agreeing to the{' '}
           <button type="button" onClick={openUserAgreement} style={{ ...linkStyle, color: '#555' }}>
-            {'<User Agreement> '}
-          </button>
+            {'<User Agreement>'}
+          </button>{' '}
           and
           <button type="button" onClick={openPrivacyPolicy} style={{ ...linkStyle, color: '#555' }}>
             {'<Privacy Policy>'}

@@ -140,16 +140,21 @@ export class ApiInterceptors {
   async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
     const call = response.config.tunnel;
     let text: string;
-    let value: unknown;
     try {
       text = tunnelCipher().decryptBody(typeof response.data === 'string' ? response.data : '');
-      value = JSON.parse(text);
     } catch (error) {
-      debugPrint(`err-->${response.status}--data->${kindOf(response.data)}`, error instanceof Error ? error.name : '');
-      return envelopeResponse(response.config, { code: -1, msg: NETWORK_ERROR_MSG });
+      return unreadable(response, error);
     }
     debugPrint('responseBody->', call?.tunnelPath ?? '');
+    // A reply the server sealed is dated by it, whatever the text inside turns out to be.
     this.setServerClock(response);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      return unreadable(response, error);
+    }
+    // Only a readable reply may replace what the cache holds for this key.
     if (call?.cacheKey) this.storeReply(call.cacheKey, text);
     response.data = value;
     return response;
@@ -202,6 +207,11 @@ export class TunnelSealError extends Error {
     super('request could not be sealed');
     this.name = 'TunnelSealError';
   }
+}
+
+function unreadable(response: AxiosResponse, error: unknown): AxiosResponse {
+  debugPrint(`err-->${response.status}--data->${kindOf(response.data)}`, error instanceof Error ? error.name : '');
+  return envelopeResponse(response.config, { code: -1, msg: NETWORK_ERROR_MSG });
 }
 
 function envelopeResponse(config: InternalAxiosRequestConfig | undefined, envelope: JsonMap): AxiosResponse {

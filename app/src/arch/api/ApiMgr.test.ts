@@ -309,6 +309,15 @@ describe('server clock and cache', () => {
     expect(bean.createTime).toBeTypeOf('number');
   });
 
+  it('learns the clock from a sealed reply that is not JSON, but caches nothing from it', async () => {
+    const update = vi.spyOn(ApiCacheHelper.prototype, 'updateItem');
+    server.script(() => ({ headers: { date: 'Mon, 01 Jun 2026 11:55:00 GMT' }, body: encipher(keys, 'plain words') }));
+    const result = await ApiMgr.instance.doGet('/api/x', { cacheKey: 'match_video_records' });
+    expect(result.msg).toBe(NETWORK_ERROR_MSG);
+    expect(TimeHelper.instance.initialized).toBe(true);
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('stores nothing without a cache key', async () => {
     const update = vi.spyOn(ApiCacheHelper.prototype, 'updateItem');
     await ApiMgr.instance.doGet(ApiPath.getCallHistory, { cacheKey: '' });

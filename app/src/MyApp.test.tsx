@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { UserVM } from './app_model/view_model/UserVM';
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
+import { scaleFactors } from './arch/base/scale';
 import { localeCodes, MyApp, useUserVM } from './MyApp';
 import { screenPort } from './platform/screen';
 import { createFakeScreen } from './platform/screen.fake';
@@ -36,6 +38,28 @@ describe('MyApp', () => {
     expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['pt', 'BR']);
     act(() => device.changeLocale('hi-IN'));
     expect([AppInfoMgr.instance.languageCode, AppInfoMgr.instance.countryCode]).toEqual(['hi', 'IN']);
+  });
+
+  it('a screen already sees the factors of a 412 px wide window when its effects first run', () => {
+    screenPort.install(createFakeScreen());
+    const width = window.innerWidth;
+    window.innerWidth = 412;
+    const seen: (string | number)[] = [];
+    function Measurer() {
+      useEffect(() => {
+        seen.push(document.documentElement.style.getPropertyValue('--zw'), scaleFactors().width);
+      }, []);
+      return null;
+    }
+    registerPage('/user/login', () => <Measurer />);
+    const nav = createAppRouter();
+    nav.go('/user/login');
+    try {
+      render(<MyApp navigator={nav} />);
+    } finally {
+      window.innerWidth = width;
+    }
+    expect(seen).toEqual([String(412 / 360), 412 / 360]);
   });
 
   it('gives every screen the same user model', () => {

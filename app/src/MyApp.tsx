@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { UserVM } from './app_model/view_model/UserVM';
 import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
 import { installScale } from './arch/base/scale';
@@ -50,7 +50,8 @@ function useDeviceLocale(): void {
 }
 
 function useScreenScaling(): void {
-  useEffect(() => installScale(), []);
+  // Before the first paint and before any screen's own effects, so nothing is drawn or measured at the default scale.
+  useLayoutEffect(() => installScale(), []);
 }
 
 function useBackKey(navigator: Navigator): void {

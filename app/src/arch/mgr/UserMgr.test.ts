@@ -67,6 +67,19 @@ describe('user record fetch', () => {
     expect(mgr.userId()).toBe(expectedId);
     expect(userStorage.getAndUpdateUserInfo()?.id).toBe(expectedId);
   });
+
+  it('drops a record that arrives after the session ended', async () => {
+    userStorage.getAndUpdateToken({ token: 'tok-late' });
+    let answer: (reply: Reply) => void = () => undefined;
+    scriptApi((path) => (path === '/api/users/me' ? new Promise<Reply>((resolve) => (answer = resolve)) : { code: -1 }));
+    const mgr = UserMgr.instance;
+    const fetching = mgr.getRemoteUserInfo();
+    await mgr.loginOut();
+    answer({ code: 20000, data: { id: 9 } });
+    expect(await fetching).toBeUndefined();
+    expect(mgr.userId()).toBe(-1);
+    expect(userStorage.getAndUpdateUserInfo()).toBeUndefined();
+  });
 });
 
 describe('package configuration', () => {

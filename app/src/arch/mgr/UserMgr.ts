@@ -87,12 +87,21 @@ export class UserMgr {
     this._user.next(userInfo);
   }
 
-  /** Fetches the user record; only a successful reply that holds a record replaces the current one. */
+  /**
+   * Fetches the user record; only a successful reply that holds a record replaces the current
+   * one, and only while the session that asked is still the current one.
+   */
   async getRemoteUserInfo(): Promise<UserInfoBean | undefined> {
+    const askedWith = ApiMgr.instance.token;
     const result = await ApiMgr.instance.doGet(ApiPath.userMe, { responseData: new UserInfoBean() });
     const user = result.data;
     if (!ApiResult.isSuccess(result) || !user || user.id === undefined) {
       debugPrint(TAG, 'user record not replaced', result.code);
+      return undefined;
+    }
+    // A reply that lands after a sign-out (or a new login) would bring back the previous user.
+    if (ApiMgr.instance.token !== askedWith) {
+      debugPrint(TAG, 'user record of an ended session dropped');
       return undefined;
     }
     this.updateUserInfo(user);

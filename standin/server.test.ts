@@ -43,12 +43,15 @@ describe('stand-in', () => {
 
   it.each([
     ['an empty device id', { device_id: '  ' }],
+    ['the text "null" as device id', { device_id: 'null' }],
     ['no device id', {}],
     ['no body', undefined],
   ])('refuses a login with %s', async (_case, body) => {
+    const before = standin.ctx.users.all().length;
     const res = await tunnelCall(standin.url, { path: '/login/loginByDevice', method: 'POST', body });
     expect(res.status).toBe(200);
     expect(res.envelope.code).not.toBe(20000);
+    expect(standin.ctx.users.all().length).toBe(before);
   });
 
   it.each([

@@ -33,7 +33,8 @@ export const authModule: StandinModule = {
       handle(req, ctx) {
         const body = req.body as Record<string, unknown> | undefined;
         const deviceId = typeof body?.device_id === 'string' ? body.device_id.trim() : '';
-        if (!deviceId) return fail(40001, 'device_id is required');
+        // "null" is what a client without a device id used to send; taking it would put every such phone in one account.
+        if (!deviceId || deviceId === 'null') return fail(40001, 'device_id is required');
         const { user, isNew } = userForDevice(ctx, deviceId);
         return ok({ token: ctx.issueToken(user.id), is_new: isNew });
       },

@@ -46,6 +46,8 @@ class FrameWebView implements WebViewController {
       handlers.onProgress(STARTED);
       // Set before the frame is attached, so the first load adds no history entry.
       frame.src = url;
+    } else {
+      handlers.onProgress(DONE);
     }
     container.appendChild(frame);
   }
@@ -113,8 +115,9 @@ class FrameWebView implements WebViewController {
 
   private replace(url: string): void {
     this.handlers.onProgress(STARTED);
+    // location.replace is open to other origins too, and adds no history entry.
     const win = this.frame.contentWindow;
-    if (win && frameDocument(this.frame)) win.location.replace(url);
+    if (win) win.location.replace(url);
     else this.frame.src = url;
   }
 

@@ -97,6 +97,7 @@ describe('PullToRefresh with ZemlyHeader', () => {
     expect(screen.queryByTestId('no-more') !== null).toBe(archive);
     await flush(300);
     expect(mode()).toBe('inactive');
+    expect(screen.getByTestId('refresh-indicator').style.visibility).toBe('hidden');
   });
 
   it('loads the next page on a pull up, once at a time, and stops after no more data', async () => {

@@ -77,7 +77,8 @@ export function ZemlyIndicator({ state, dropColor, spinnerColor, radius = 12 }: 
   const zoom = scaleFactors().width;
 
   return (
-    <div data-testid="refresh-indicator" data-mode={mode} style={{ position: 'relative', ...along(dp(offset)) }}>
+    // A closed header has no height, so nothing of it may show over the list, not even the no-more mark.
+    <div data-testid="refresh-indicator" data-mode={mode} style={{ position: 'relative', visibility: offset > 0 ? undefined : 'hidden', ...along(dp(offset)) }}>
       <div style={{ position: 'absolute', top: 0, left: 0, overflow: 'visible', opacity: dropOpacity, ...along(dp(offset)) }}>
         <div style={{ transform: `scale(${zoom})`, transformOrigin: '50% 0', position: 'absolute', inset: 0 }}>
           <WaterDrop axis={axis} color={dropColor} offset={offset} trigger={trigger} />

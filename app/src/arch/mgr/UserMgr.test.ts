@@ -150,6 +150,18 @@ describe('balance updates from the socket', () => {
     expect(mgr.userInfo?.diamonds).toBe(5);
   });
 
+  it('applies the next frame after one that failed to store', async () => {
+    const { mgr, socket, done } = await connectedWith(record({ diamonds: 5 }));
+    vi.spyOn(userStorage, 'getAndUpdateUserInfo').mockImplementationOnce(() => {
+      throw new Error('quota exceeded');
+    });
+    socket.receive({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 40 } });
+    socket.receive({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 30 } });
+    done();
+    expect(mgr.userInfo?.diamonds).toBe(30);
+    expect(userStorage.getAndUpdateUserInfo()?.diamonds).toBe(30);
+  });
+
   it('stores and emits nothing while no user record is loaded', async () => {
     const { mgr, socket, emitted, done } = await connectedWith();
     socket.receive({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 50, count: 50 } });

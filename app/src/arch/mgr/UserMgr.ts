@@ -187,11 +187,16 @@ export class UserMgr {
   }
 
   private onBalanceUpdate(msg: JsonMap): void {
-    const update = readBalanceUpdate(msg);
-    const user = this.userInfo;
-    if (!update || !user) return;
-    user.diamonds = update.currentBalance;
-    if (update.currentBalance > 0) user.totalDiamonds = (user.totalDiamonds ?? 0) + update.count;
-    this.updateUserInfo(user);
+    // One frame that fails to apply must not surface as an uncaught error of the socket stream.
+    try {
+      const update = readBalanceUpdate(msg);
+      const user = this.userInfo;
+      if (!update || !user) return;
+      user.diamonds = update.currentBalance;
+      if (update.currentBalance > 0) user.totalDiamonds = (user.totalDiamonds ?? 0) + update.count;
+      this.updateUserInfo(user);
+    } catch (error) {
+      log.e(TAG, 'balance update failed', error);
+    }
   }
 }

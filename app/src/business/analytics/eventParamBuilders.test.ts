@@ -34,12 +34,14 @@ describe('imEventOf', () => {
       'msg_ai_im',
       { host_id: 100, pgc_im_id: 'a1', type: 'AI', anchor_type: 'OLD' },
     ],
-    ['an unbound target without extra', { targetId: 'u42' }, 'msg_ai_im', { host_id: '42', anchor_type: 'NEW' }],
-    ['unreadable extra counts as none', { targetId: 'u42', extra: '{oops' }, 'msg_ai_im', { host_id: '42', anchor_type: 'NEW' }],
+    ['an unbound target without extra', { targetId: 'u42' }, 'msg_ai_im', { host_id: '42', pgc_im_id: null, type: null, anchor_type: 'NEW' }],
+    ['unreadable extra counts as none', { targetId: 'u42', extra: '{oops' }, 'msg_ai_im', { host_id: '42', pgc_im_id: null, type: null, anchor_type: 'NEW' }],
+    ['a redirect without its host', { targetId: 'u42', extra: '{"isRedirect":true}' }, 'msg_host_im', { host_id: null }],
   ])('%s', (_name, message, name, params) => {
     const event = imEventOf(message, bindings);
     expect(event.name).toBe(name);
-    expect(Object.fromEntries(Object.entries(event.params).filter(([, v]) => v !== undefined))).toEqual(params);
+    // Absent values stay as null keys, so the event's parameter text names every key.
+    expect(JSON.parse(JSON.stringify(event.params))).toEqual(params);
   });
 });
 

@@ -27,9 +27,10 @@ export interface ImEventSource {
   extra?: string;
 }
 
-function text(map: Record<string, unknown>, key: string): string | undefined {
+/** A text field of the extra data; null when absent, so the event still carries its key. */
+function text(map: Record<string, unknown>, key: string): string | null {
   const value = map[key];
-  return typeof value === 'string' ? value : undefined;
+  return typeof value === 'string' ? value : null;
 }
 
 /**

@@ -1,7 +1,8 @@
+import { PrefKeys } from '../../arch/storage/PrefKeys';
 import type { PreferenceSnapshot } from '../../platform/preferences';
 
 /** Preference key of the random id that stands in for the device id where the platform has none. */
-export const INSTALL_ID_KEY = 'key_install_id';
+export const INSTALL_ID_KEY = PrefKeys.installId;
 
 function randomHex(bytes: number): string {
   const buf = new Uint8Array(bytes);

@@ -34,10 +34,16 @@ export class EventRecord extends BaseBean<EventRecord> {
     return { id: this.id, event_name: this.eventName, create_time: this.createTime, params: this.params };
   }
 
+  private _decoded?: { text: string; event: JsonMap };
+
   /** The stamped event map kept in `params`; throws when the stored text is not one. */
   event(): JsonMap {
-    const decoded: unknown = JSON.parse(this.params);
-    if (!isJsonMap(decoded)) throw new BeanReadError('"params": expected a JSON object');
-    return decoded;
+    // The queue checks each row on reading and the batch sends it next: decode the text once.
+    if (this._decoded?.text !== this.params) {
+      const decoded: unknown = JSON.parse(this.params);
+      if (!isJsonMap(decoded)) throw new BeanReadError('"params": expected a JSON object');
+      this._decoded = { text: this.params, event: decoded };
+    }
+    return this._decoded.event;
   }
 }

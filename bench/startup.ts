@@ -8,6 +8,7 @@
  * first frame painted after the marker element appeared.
  *
  *   npx vite build && node --import tsx bench/startup.ts
+ * (BENCH_DIST=<dir> measures a build made elsewhere, e.g. `npx vite build --outDir <dir>`.)
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -19,7 +20,7 @@ import { loadSettings } from '../config/loadSettings';
 import { startStandin } from '../standin/server';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = join(ROOT, 'dist');
+const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const GOALS = { splash: 1.5, firstCard: 2.5, firstScreenJsKb: 150 };

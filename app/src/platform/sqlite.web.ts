@@ -152,13 +152,42 @@ export class WaSqliteHost implements SqlitePlatform {
   }
 }
 
-/** Resolves after the first frame has been painted, so the engine never delays it. */
-function afterFirstPaint(): Promise<void> {
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+/** However the page fares, the data waits no longer than this for the first paint. */
+const FIRST_PAINT_LIMIT_MS = 5000;
+
+/**
+ * Resolves once the page has painted its first content, so the engine's download and start
+ * never hold up the first screen. The next animation frame is not enough: at start-up it can
+ * come before the root view has rendered anything. A hidden tab paints nothing, so it does
+ * not wait; where paint timing is missing, the next frame has to do.
+ */
+export function afterFirstPaint(): Promise<void> {
+  if (typeof document === 'undefined' || typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes.includes('paint')) {
+    if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+    return new Promise((resolve) => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      // A tab opened in the background paints no frames; its data must not wait for it to be shown.
+      setTimeout(resolve, 1000);
+    });
+  }
   return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    // A tab opened in the background paints no frames; its data must not wait for it to be shown.
-    setTimeout(resolve, 1000);
+    const finish = () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+      clearTimeout(limit);
+      // After the painted frame's own tasks, so the first screen's scripts are asked for first.
+      setTimeout(resolve, 0);
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') finish();
+    };
+    const observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) finish();
+    });
+    const limit = setTimeout(finish, FIRST_PAINT_LIMIT_MS);
+    observer.observe({ type: 'paint', buffered: true });
+    document.addEventListener('visibilitychange', onVisibility);
+    onVisibility();
   });
 }
 

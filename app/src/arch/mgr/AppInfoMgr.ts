@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { ReplaySubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { GiftBean } from '../../app_model/bean/GiftBean';
 import { SetMealInfoBean } from '../../app_model/bean/SetMealInfoBean';
 import { Settings } from '../../config/settings';
@@ -10,6 +10,7 @@ import { installId } from '../../business/device/installId';
 import { NotifyR } from '../../business/device/NotifyR';
 import { mayNotifyOnline } from '../../business/device/onlineNotice';
 import { DEFAULT_RATES, readLogRate } from '../../business/device/PurchaseRates';
+import { SharedList } from '../../business/device/SharedList';
 import { TenjinPoller } from '../../business/device/TenjinPoller';
 import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
 import { GpReferrer } from '../../business/risk/GpReferrer';
@@ -88,10 +89,8 @@ export class AppInfoMgr {
   /** The last lifecycle state, absent until the first change. */
   appState?: AppLifecycleState;
 
-  private readonly _setMeals = new ReplaySubject<SetMealInfoBean[]>(1);
-  private readonly _gifts = new ReplaySubject<GiftBean[]>(1);
-  private _setMealList?: SetMealInfoBean[];
-  private _giftList?: GiftBean[];
+  private readonly _setMeals = new SharedList<SetMealInfoBean>();
+  private readonly _gifts = new SharedList<GiftBean>();
   private _lifecycleObserver?: AppLifecycleObserver;
   private readonly _tenjin = new TenjinPoller(Settings.tenjinApiKey, (info) => this.setTJAttribution(info));
   private _onlineTimer?: ReturnType<typeof setTimeout>;
@@ -171,51 +170,51 @@ export class AppInfoMgr {
 
   /** The diamond packages; replays the latest list to each new listener. */
   get setMealSubject(): Observable<SetMealInfoBean[]> {
-    return this._setMeals.asObservable();
+    return this._setMeals.stream;
   }
   /** The latest package list, absent until one loaded. */
   get setMeals(): SetMealInfoBean[] | undefined {
-    return this._setMealList;
+    return this._setMeals.value;
   }
   /** The gift list; replays the latest list to each new listener. */
   get giftSubject(): Observable<GiftBean[]> {
-    return this._gifts.asObservable();
+    return this._gifts.stream;
   }
   get gifts(): GiftBean[] | undefined {
-    return this._giftList;
+    return this._gifts.value;
   }
 
   /** Loads the packages when none are held, or always with `force`; a failure keeps what is held. */
-  async updateSetMeals(force = false): Promise<void> {
-    if (this._setMealList && !force) return;
-    try {
+  updateSetMeals(force = false): Promise<void> {
+    return this.refreshShared(this._setMeals, force, 'packages', async () => {
       const result = await ApiMgr.instance.doGet(ApiPath.chargeSetMeals, {
         queryParameters: {},
         responseData: new ResultList(new SetMealInfoBean()),
       });
-      const list = result.data?.list;
-      if (result.code !== 20000 || !list || list.length === 0 || this._disposed) return;
-      this._setMealList = list;
-      this._setMeals.next(list);
-    } catch (error) {
-      log.e(TAG, 'packages failed', error);
-    }
+      return result.code === 20000 ? result.data?.list : undefined;
+    });
   }
 
   /** Loads the gifts when none are held, or always with `force`; a failure keeps what is held. */
-  async updateGiftList(force = false): Promise<void> {
-    if (this._giftList && !force) return;
-    try {
+  updateGiftList(force = false): Promise<void> {
+    return this.refreshShared(this._gifts, force, 'gifts', async () => {
       const result = await ApiMgr.instance.doGet(ApiPath.getGifts, {
         queryParameters: {},
         responseData: new ResultListContent(new GiftBean()),
       });
-      const list = result.data?.content;
-      if (result.code !== 20000 || !list || list.length === 0 || this._disposed) return;
-      this._giftList = list;
-      this._gifts.next(list);
+      return result.code === 20000 ? result.data?.content : undefined;
+    });
+  }
+
+  /** Never fails towards the caller; a reply that lands after disposal is dropped. */
+  private async refreshShared<T>(list: SharedList<T>, force: boolean, label: string, load: () => Promise<T[] | undefined>): Promise<void> {
+    try {
+      await list.refresh(force, async () => {
+        const loaded = await load();
+        return this._disposed ? undefined : loaded;
+      });
     } catch (error) {
-      log.e(TAG, 'gifts failed', error);
+      log.e(TAG, `${label} failed`, error);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pressBack, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -121,17 +121,9 @@ test.describe('home', () => {
     await grantAll(page);
     await logIn(page);
     await expect(cards(page)).toHaveCount(20);
-    const pressBack = () =>
-      page.evaluate(
-        () =>
-          new Promise<void>((resolve) => {
-            addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-            history.back();
-          }),
-      );
-    await pressBack();
+    await pressBack(page);
     await page.waitForTimeout(700);
-    await pressBack();
+    await pressBack(page);
     expect(await location(page)).toBe('/user/home');
     await expect(page.locator('[data-page="home"]')).toBeVisible();
 

@@ -18,6 +18,7 @@ import { UserMgr } from '../mgr/UserMgr';
 import { LocalStorage } from '../storage/LocalStorage';
 import { toastStore } from '../toast/toastStore';
 import { ApiCacheBean, ApiCacheHelper } from './ApiCacheHelper';
+import { TunnelCipher } from './ApiEncryptUtil';
 import { NETWORK_ERROR_MSG } from './ApiInterceptors';
 import { ApiMgr } from './ApiMgr';
 import { ApiPath } from './ApiPath';
@@ -156,6 +157,18 @@ describe('request on the wire', () => {
       return ApiMgr.instance.doPost('/api/x', { body });
     }],
     ['a query that cannot be encoded', () => ApiMgr.instance.doGet('/api/x', { queryParameters: { q: '\uD800' } })],
+    ['a cipher that fails', () => {
+      vi.spyOn(TunnelCipher.prototype, 'encryptBytes').mockImplementation(() => {
+        throw new Error('cipher failed');
+      });
+      return ApiMgr.instance.doGet('/api/x');
+    }],
+    ['a signature that fails', () => {
+      vi.spyOn(TunnelCipher.prototype, 'signBytes').mockImplementation(() => {
+        throw new Error('digest failed');
+      });
+      return ApiMgr.instance.doPost('/api/x', { body: { a: 1 } });
+    }],
     ['identity values that fail', () => {
       vi.spyOn(AppInfoMgr.prototype, 'getDeviceId').mockRejectedValue(new Error('no device'));
       return ApiMgr.instance.doGet('/api/x');

@@ -190,8 +190,9 @@ export class Navigator {
   }
 
   /**
-   * The back key: closes the top dialog or sheet, or asks the top page's exit rule and then
-   * pops it, or closes the app when it is the last page.
+   * The back key: closes the top dialog or sheet, or lets the top page's own back handlers
+   * use the press, or asks the page's exit rule and then pops it, or closes the app when it
+   * is the last page.
    */
   back(): void {
     const top = this.top;
@@ -200,6 +201,7 @@ export class Navigator {
       if (top.options.backDismissible !== false) this.removeEntry(top);
       return;
     }
+    if (top.handleBack()) return;
     const rule = this._routes.get(top.path)?.onExit;
     if (rule && !rule(this)) return;
     if (this.canPop()) this.pop();

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppRouter } from './appRouter';
 import { showDialog } from './dialogs';
-import { NavigatorView, useRoute, useRouteVisible } from './NavigatorView';
+import { NavigatorView, useBackHandler, useRoute, useRouteVisible } from './NavigatorView';
 import { registerPage, unregisterPageForTests } from './pageRegistry';
 
 function Counter() {
@@ -18,6 +18,7 @@ afterEach(() => {
   cleanup();
   unregisterPageForTests('/user/home');
   unregisterPageForTests('/user/feedback');
+  unregisterPageForTests('/user/login_phone');
 });
 
 describe('NavigatorView', () => {
@@ -74,5 +75,35 @@ describe('NavigatorView', () => {
     act(() => nav.back());
     expect(screen.getByText('/user/home 0').dataset.visible).toBe('true');
     quiet.mockRestore();
+  });
+
+  it('a page with a back handler uses the back key while it is on top, and lets go once the handler declines', () => {
+    /** A page of two steps: back on step 1 returns to step 0; back on step 0 closes the page. */
+    function Steps() {
+      const [step, setStep] = useState(1);
+      useBackHandler(() => {
+        if (step === 0) return false;
+        setStep(0);
+        return true;
+      });
+      return <p>{`step ${step}`}</p>;
+    }
+    registerPage('/user/login_phone', () => <Steps />);
+    const nav = createAppRouter();
+    nav.go('/user/login');
+    void nav.push('/user/login_phone');
+    render(<NavigatorView navigator={nav} />);
+
+    // A dialog above the page takes the first press; the page's handler is not asked.
+    act(() => void showDialog(() => <p>sure?</p>, { navigator: nav }));
+    act(() => nav.back());
+    expect(screen.queryByText('sure?')).toBeNull();
+    expect(screen.getByText('step 1')).toBeTruthy();
+
+    act(() => nav.back());
+    expect(screen.getByText('step 0')).toBeTruthy();
+    expect(nav.location).toBe('/user/login_phone');
+    act(() => nav.back());
+    expect(nav.entries.map((e) => e.path)).toEqual(['/user/login']);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { Component, createContext, useContext, useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import type { Navigator } from './Navigator';
 import type { RouteEntry } from './RouteEntry';
 
@@ -15,6 +15,20 @@ export function useRoute(): RouteEntry {
 /** False while another page covers this one (dialogs and sheets do not cover it). */
 export function useRouteVisible(): boolean {
   return useContext(VisibleContext);
+}
+
+/**
+ * Lets the page this component is drawn in answer the back key (the system back and the
+ * browser's back button) while it is on top: `handler` returns true when it used the press,
+ * false to let the page close as usual. Released when the component unmounts.
+ */
+export function useBackHandler(handler: () => boolean): void {
+  const entry = useRoute();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => entry.addBackHandler(() => latest.current()), [entry]);
 }
 
 /**

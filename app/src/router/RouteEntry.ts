@@ -30,6 +30,7 @@ export class RouteEntry {
   private _built = false;
   private _done = false;
   private _resolve!: (value: unknown) => void;
+  private _backHandlers: (() => boolean)[] = [];
   /** Settled with the result the entry was popped with (undefined when removed). */
   readonly popped: Promise<unknown>;
 
@@ -67,6 +68,25 @@ export class RouteEntry {
   /** Closes this entry wherever it stands in the stack; false when it is already gone. */
   pop(result?: unknown): boolean {
     return this._owner.removeEntry(this, result);
+  }
+
+  /**
+   * Adds a handler the back key asks before it takes this entry off the top; a handler that
+   * answers true has used the press. The newest handler is asked first. Returns its removal.
+   */
+  addBackHandler(handler: () => boolean): () => void {
+    this._backHandlers.push(handler);
+    return () => {
+      this._backHandlers = this._backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** True when one of the entry's back handlers used the press. */
+  handleBack(): boolean {
+    for (let i = this._backHandlers.length - 1; i >= 0; i--) {
+      if (this._backHandlers[i]()) return true;
+    }
+    return false;
   }
 
   /** Called by the navigator when the entry leaves the stack. */

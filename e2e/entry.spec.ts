@@ -1,5 +1,5 @@
 import { loadSettings } from '../config/loadSettings';
-import { expect, test } from './fixtures';
+import { expect, pressBack, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SPLASH = '[data-route="/"]';
@@ -103,6 +103,29 @@ test.describe('entry screens', () => {
     await expect(page.locator(PHONE)).toHaveCount(0);
     await expect(page.locator(LOGIN)).toHaveCount(0);
     await shot('home after phone login');
+  });
+
+  test('the browser back on the code page returns to the number page, and again to the login page as it was', async ({ page, shot }) => {
+    await openLogin(page);
+    await page.getByRole('button', { name: 'Other login methods' }).click();
+    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await page.getByRole('button', { name: 'Login with Phone' }).click();
+    const phonePage = page.locator(PHONE);
+    // A number of its own: the stand-in sends one SMS a minute per number.
+    await phonePage.getByLabel('Phone number').fill('9123456780');
+    await phonePage.getByRole('button', { name: 'Proceed' }).click();
+    await expect(phonePage.getByText('Enter code')).toBeInViewport();
+
+    await pressBack(page);
+    await expect(phonePage.getByText('Enter phone number')).toBeInViewport();
+    await expect(phonePage.getByLabel('Phone number')).toHaveValue('9123456780');
+    await shot('number page after the browser back');
+
+    await pressBack(page);
+    await expect(page.locator(PHONE)).toHaveCount(0);
+    await expect(page.locator(LOGIN)).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'Agree to the terms' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('button', { name: 'Login with Phone' })).toBeVisible();
   });
 
   test('"<User Agreement>" opens inside the app, and back returns to the login page as it was', async ({ page, shot }) => {

@@ -51,19 +51,24 @@ describe('phone login page', () => {
     expect(screen.getByText('Get verification code again(60s)')).toBeTruthy();
   });
 
-  it('the back arrow steps from the code page to the number page, then closes the page', async () => {
+  const pressArrow = () => fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+  const pressBackKey = () => nav.back();
+  it.each([
+    ['the back arrow', pressArrow],
+    ['the back key', pressBackKey],
+  ])('%s steps from the code page to the number page, then closes the page', async (_, press) => {
     fireEvent.change(screen.getByLabelText('Phone number'), { target: { value: '98765' } });
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Proceed' }));
       await vi.advanceTimersByTimeAsync(0);
     });
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      press();
     });
     expect(step()).toBe('0');
     expect((screen.getByLabelText('Phone number') as HTMLInputElement).value).toBe('98765');
     act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      press();
     });
     expect(nav.entries.map((e) => e.path)).toEqual(['/user/setting']);
   });

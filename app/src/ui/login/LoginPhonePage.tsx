@@ -1,7 +1,7 @@
 import { useRef, type TouchEvent } from 'react';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
-import { useRoute } from '../../router/NavigatorView';
+import { useBackHandler, useRoute } from '../../router/NavigatorView';
 import { AssetImage } from '../common/AssetImage';
 import { LoginPhoneVM } from './LoginPhoneVM';
 import { PhoneAuthWidget } from './PhoneAuthWidget';
@@ -15,6 +15,7 @@ export function LoginPhonePage() {
   const vm = useViewModel(() => new LoginPhoneVM());
   const swipeFrom = useRef<number | null>(null);
 
+  useBackHandler(() => vm.back());
   const back = () => {
     if (!vm.back()) route.pop();
   };

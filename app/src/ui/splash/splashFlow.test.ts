@@ -44,9 +44,16 @@ const signIn = () => userStorage.getAndUpdateToken({ token: 'stored-token' });
 const eventNames = () => env.events.map(([name]) => name);
 
 describe('splash start', () => {
-  it('marks the window secure, reports the page and starts remote configuration before any routing', async () => {
+  it('reads the device for the launch report first, then marks the window secure, reports the page and starts remote configuration before any routing', async () => {
+    const addFlags = flags.addFlags.bind(flags);
+    let deviceReadsAtFlag = -1;
+    flags.addFlags = (value) => {
+      deviceReadsAtFlag = env.device.calls.details;
+      return addFlags(value);
+    };
     stop = startSplash(250, nav);
     await vi.advanceTimersByTimeAsync(0);
+    expect(deviceReadsAtFlag).toBe(1);
     expect(flags.calls).toEqual(['add 8192']);
     expect(eventNames()).toContain(EventName.START_PAGE_SHOW);
     expect(calls.map((c) => c.path)).toContain('/jsonConfigs/');

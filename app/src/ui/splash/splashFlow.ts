@@ -76,14 +76,15 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
 }
 
 /**
- * What the first screen starts, in order and none awaited: the secure window flag, the
- * page-shown event, the routing step, remote configuration, push tasks, push-token
- * handling and the purchase-value rates; the launch report runs beside them. Returns the
+ * What the first screen starts, in order and none awaited: the launch report's device
+ * read, the secure window flag, the page-shown event, the routing step, remote
+ * configuration, push tasks, push-token handling and the purchase-value rates. Returns the
  * function that stops a routing step that has not happened yet.
  */
 export function startSplash(launchMs: number, navigator: Navigator = appRouter): () => void {
   let stopped = false;
   let waiting: ReturnType<typeof setTimeout> | undefined;
+  attempt('appStart', () => reportLaunch(launchMs));
   attempt('secure', () => windowFlagsPort.get().addFlags(FLAG_SECURE));
   attempt('shown', () => EventTools.instance.logEvent(EventName.START_PAGE_SHOW));
   waiting = setTimeout(() => {
@@ -94,7 +95,6 @@ export function startSplash(launchMs: number, navigator: Navigator = appRouter):
   attempt('pushTasks', () => seams.initPushTasks());
   attempt('fcm', () => seams.initFcm());
   attempt('rates', () => AppInfoMgr.instance.getRemoteConfig());
-  attempt('appStart', () => reportLaunch(launchMs));
   return () => {
     stopped = true;
     clearTimeout(waiting);

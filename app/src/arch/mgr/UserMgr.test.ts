@@ -212,10 +212,13 @@ describe('sign-out', () => {
     expect(appRouter.entries.map((e) => e.path)).toEqual([RouterPath.login]);
   });
 
-  it('still returns to the login page when cancelling notifications fails', async () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('no permission'))],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ])('still returns to the login page when cancelling notifications %s', async (_case, cancel) => {
     scriptApi(() => ({ code: -1 }));
     userStorage.getAndUpdateToken({ token: 'tok-out-2' });
-    UserMgr.cancelAllNotifications = () => Promise.reject(new Error('no permission'));
+    UserMgr.cancelAllNotifications = cancel;
     appRouter.go(RouterPath.home);
     await UserMgr.instance.loginOut();
     expect(appRouter.entries.map((e) => e.path)).toEqual([RouterPath.login]);

@@ -153,11 +153,9 @@ export class UserMgr {
     ApiMgr.instance.updateToken('');
     this.clearUserInfo();
     SocketMgr.instance.disconnect();
-    try {
-      await UserMgr.cancelAllNotifications();
-    } catch (error) {
-      log.e(TAG, 'cancel notifications failed', error);
-    }
+    // Started, not awaited: a notification service that never answers must not keep the
+    // user on a signed-out screen or hold the request that got the 401.
+    UserMgr.cancelAllNotifications().catch((error: unknown) => log.e(TAG, 'cancel notifications failed', error));
     signOutNavigation();
   }
 

@@ -1,8 +1,10 @@
 /**
  * The analytics queue under a backlog: 1,000 events logged while the stand-in refuses them,
  * then drained in batches. Checks that every event arrives exactly once in batches of at most
- * 50, and prints the engine's cost per event against a floor measured in the same run: a bare
- * INSERT plus DELETE of a row of the same size on the same SQLite engine.
+ * 50, and prints the engine's cost per event against two floors measured in the same run: a
+ * bare INSERT plus DELETE of a row of the same size on the same SQLite engine, and that plus the
+ * one refused post per event over the tunnel which the engine's figure also holds. The second
+ * ratio is the engine's own work; the first mostly measures the local network.
  *
  *   node --import tsx bench/analytics.ts
  *

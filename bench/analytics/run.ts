@@ -1,5 +1,6 @@
 import { startStandin } from '../../standin/server';
 import type { EventUpload, ReceivedEvent } from '../../standin/modules/events';
+import { ApiMgr } from '../../app/src/arch/api/ApiMgr';
 import { logTesting } from '../../app/src/arch/log/log';
 import { TimeHelper } from '../../app/src/arch/mgr/TimeHelper';
 import { EventDBHelper } from '../../app/src/business/analytics/EventDBHelper';
@@ -44,6 +45,33 @@ async function floorPerRow(rows: number, payload: string): Promise<number> {
   return median(rounds);
 }
 
+/**
+ * Per-event cost of the least the pipeline must do for a refused event: a bare INSERT, a
+ * refused single post of the stamped event through the tunnel (started without waiting for
+ * its reply, as the engine starts it), and a DELETE by id once every reply is in.
+ */
+async function pipelineFloorPerEvent(rows: number, stamped: Record<string, unknown>, payload: string): Promise<number> {
+  const db = await openDatabase('bench_pipeline_floor.db', {
+    version: 1,
+    onCreate: (tx) => tx.run('CREATE TABLE event_list(id TEXT PRIMARY KEY , event_name TEXT, create_time INTEGER, params TEXT )'),
+  });
+  const rounds: number[] = [];
+  for (let round = 0; round < 3; round++) {
+    const start = process.hrtime.bigint();
+    const replies: Promise<unknown>[] = [];
+    for (let i = 0; i < rows; i++) {
+      const id = `p${round}_${i}`;
+      await db.run('INSERT OR REPLACE INTO event_list(id, event_name, create_time, params) VALUES (?, ?, ?, ?)', [id, 'bench', Date.now(), payload]);
+      replies.push(ApiMgr.instance.doEvent('/events/', { ...stamped, event_id: id }));
+    }
+    await Promise.all(replies);
+    for (let i = 0; i < rows; i++) await db.run('DELETE FROM event_list WHERE id = ?', [`p${round}_${i}`]);
+    rounds.push(ms(process.hrtime.bigint() - start) / rows);
+  }
+  await db.close();
+  return median(rounds);
+}
+
 export async function runAnalyticsBench({ events }: { events: number }): Promise<BenchReport> {
   logTesting.setEnabled(false);
   const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent' });
@@ -57,26 +85,42 @@ export async function runAnalyticsBench({ events }: { events: number }): Promise
     originPort.install(createFakeOrigin(standin.url));
     TimeHelper.instance.initServerTime(Date.now());
     const tools = EventTools.instance;
-    await control(true);
+    const queue = await EventDBHelper.instance.database();
+    const queuedCount = async () => (await queue.query<{ n: number }>('SELECT COUNT(*) AS n FROM event_list'))[0].n;
 
-    const queueStart = process.hrtime.bigint();
-    for (let i = 0; i < events; i++) await tools.logEvent('bench_event', { i, from: 'home', host_id: 100_000 + i });
-    while (tools.inFlight.size > 0) await new Promise((r) => setTimeout(r, 5));
-    const queueMs = ms(process.hrtime.bigint() - queueStart);
-    const [{ n: queued }] = await (await EventDBHelper.instance.database()).query<{ n: number }>('SELECT COUNT(*) AS n FROM event_list');
-    const payload = (await EventDBHelper.instance.getLastEvents())[0]?.params ?? '';
+    /** Logs `count` events while the stand-in refuses them, then drains the queue with the engine's batches. */
+    const queueAndDrain = async (name: string, count: number) => {
+      await control(true);
+      const queueStart = process.hrtime.bigint();
+      for (let i = 0; i < count; i++) await tools.logEvent(name, { i, from: 'home', host_id: 100_000 + i });
+      while (tools.inFlight.size > 0) await new Promise((r) => setTimeout(r, 5));
+      const queueMs = ms(process.hrtime.bigint() - queueStart);
+      const queued = await queuedCount();
+      const newest = (await EventDBHelper.instance.getLastEvents())[0];
 
-    await control(false);
-    const drainStart = process.hrtime.bigint();
-    let passes = 0;
-    // Each pass is the engine's own batch routine, as its timer would run it.
-    while (passes < events && (await EventDBHelper.instance.getLastEvents()).length > 0) {
-      await tools.uploadEvents();
-      passes++;
-    }
-    const drainMs = ms(process.hrtime.bigint() - drainStart);
+      await control(false);
+      const drainStart = process.hrtime.bigint();
+      let passes = 0;
+      // Each pass is the engine's own batch routine, as its timer would run it; the bench's own
+      // check between passes is a bare count, so the engine is not charged for a read it never makes.
+      while (passes < count && (await queuedCount()) > 0) {
+        await tools.uploadEvents();
+        passes++;
+      }
+      const drainMs = ms(process.hrtime.bigint() - drainStart);
+      return { queueMs, drainMs, passes, queued, payload: newest?.params ?? '', stamped: newest?.event() ?? {} };
+    };
 
-    const { events: got, uploads } = await arrived();
+    // An untimed round of the same size first: like the floors below, which take the median of
+    // three rounds, the measured round then pays neither for first connections and compilation
+    // nor for growing the database file, whose freed pages it reuses.
+    await queueAndDrain('bench_warmup', events);
+    const uploadsBefore = (await arrived()).uploads.length;
+    const { queueMs, drainMs, passes, queued, payload, stamped } = await queueAndDrain('bench_event', events);
+
+    const everything = await arrived();
+    const got = everything.events.filter((e) => e.event.event_name === 'bench_event');
+    const uploads = everything.uploads.slice(uploadsBefore);
     const ids = got.map((e) => String(e.event.event_id));
     const accepted = uploads.filter((u) => !u.refused && u.path === '/events/batch');
     const biggest = Math.max(0, ...uploads.filter((u) => u.path === '/events/batch').map((u) => u.size));
@@ -88,12 +132,17 @@ export async function runAnalyticsBench({ events }: { events: number }): Promise
     if (biggest > BATCH_LIMIT) failures.push(`a batch carried ${biggest} events`);
 
     const floor = await floorPerRow(events, payload);
+    await control(true);
+    const pipelineFloor = await pipelineFloorPerEvent(events, stamped, payload);
     const perEvent = (queueMs + drainMs) / events;
     lines.push(`events: ${events} logged while refused, ${got.length} delivered once each in ${accepted.length} batches (largest ${biggest}, ${passes} passes)`);
     lines.push(`queue phase: ${(queueMs / events).toFixed(3)} ms/event (stamp, store, refused single post)`);
     lines.push(`drain phase: ${(drainMs / events).toFixed(3)} ms/event (batch post, bound delete)`);
-    lines.push(`floor: ${floor.toFixed(3)} ms/row (bare INSERT + DELETE of a ${payload.length}-character row, same engine)`);
-    lines.push(`ratio: ${(perEvent / floor).toFixed(1)}x the floor per event, network to the local stand-in included`);
+    lines.push(`engine: ${perEvent.toFixed(3)} ms/event in all`);
+    lines.push(`storage floor: ${floor.toFixed(3)} ms/row (bare INSERT + DELETE of a ${payload.length}-character row, same SQLite engine)`);
+    lines.push(`ratio: ${(perEvent / floor).toFixed(1)}x the storage floor per event; the engine's figure also holds one refused post per event over the tunnel to the local stand-in, which the storage floor has not`);
+    lines.push(`pipeline floor: ${pipelineFloor.toFixed(3)} ms/event (bare INSERT + the same refused single post through the tunnel + DELETE)`);
+    lines.push(`ratio: ${(perEvent / pipelineFloor).toFixed(2)}x the pipeline floor per event: the engine's own work (stamping, bookkeeping, batches)`);
   } finally {
     await world.close();
     await standin.close();

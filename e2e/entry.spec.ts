@@ -38,6 +38,13 @@ async function openLogin(page: Page): Promise<void> {
   await expect(page.locator(LOGIN)).toBeVisible({ timeout: 10_000 });
 }
 
+/** The login page with the other methods shown and the consent ticked. */
+async function openLoginWithConsent(page: Page): Promise<void> {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Other login methods' }).click();
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+}
+
 test.describe('entry screens', () => {
   test('a fresh profile shows the splash, then the login page; the window is marked secure', async ({ page, shot }) => {
     await page.goto('/');
@@ -70,9 +77,7 @@ test.describe('entry screens', () => {
   });
 
   test('phone login with the stand-in code lands home', async ({ page, shot }) => {
-    await openLogin(page);
-    await page.getByRole('button', { name: 'Other login methods' }).click();
-    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await openLoginWithConsent(page);
     await shot('other methods, consent ticked');
     await page.getByRole('button', { name: 'Login with Phone' }).click();
     const phonePage = page.locator(PHONE);
@@ -106,9 +111,7 @@ test.describe('entry screens', () => {
   });
 
   test('the browser back on the code page returns to the number page, and again to the login page as it was', async ({ page, shot }) => {
-    await openLogin(page);
-    await page.getByRole('button', { name: 'Other login methods' }).click();
-    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await openLoginWithConsent(page);
     await page.getByRole('button', { name: 'Login with Phone' }).click();
     const phonePage = page.locator(PHONE);
     // A number of its own: the stand-in sends one SMS a minute per number.
@@ -129,9 +132,7 @@ test.describe('entry screens', () => {
   });
 
   test('"<User Agreement>" opens inside the app, and back returns to the login page as it was', async ({ page, shot }) => {
-    await openLogin(page);
-    await page.getByRole('button', { name: 'Other login methods' }).click();
-    await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+    await openLoginWithConsent(page);
     await page.getByRole('button', { name: '<User Agreement>' }).click();
 
     const webPage = page.locator(WEB_PAGE);

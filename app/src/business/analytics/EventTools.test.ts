@@ -268,4 +268,23 @@ describe('purchase report', () => {
     expect(wire.posts).toHaveLength(0);
     expect(await world.queuedIds()).toEqual([]);
   });
+
+  it.each(['attribution', 'firebase'] as const)('still reaches the other services when %s throws', async (broken) => {
+    const tools = await start();
+    const attribution = createFakeAttribution();
+    const firebase = createFakeFirebaseAnalytics();
+    const facebook = createFakeFacebookEvents();
+    const fail = () => {
+      throw new Error('sdk not ready');
+    };
+    attributionPort.install(broken === 'attribution' ? { ...attribution, transaction: fail } : attribution);
+    firebaseAnalyticsPort.install(broken === 'firebase' ? { logPurchase: fail } : firebase);
+    facebookEventsPort.install(facebook);
+    Object.assign(AppInfoMgr.instance, { fbSwitch: 1 });
+
+    expect(() => tools.logPurchase('o-1', 'INR', 99)).not.toThrow();
+    await settle();
+    expect(facebook.purchases).toHaveLength(1);
+    if (broken === 'attribution') expect(firebase.purchases).toHaveLength(1);
+  });
 });

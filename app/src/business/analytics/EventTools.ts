@@ -28,6 +28,15 @@ const EVENTS_BATCH_PATH = '/events/batch';
 /** The batch goes out this long after the most recent single upload finished. */
 export const BATCH_DELAY_MS = 4000;
 
+/** One outside service's purchase call: a failure, thrown or rejected, neither stops the others nor reaches the caller. */
+function reportPurchase(call: () => Promise<void> | void): void {
+  try {
+    call()?.catch(logError('event->purchase'));
+  } catch (error) {
+    logError('event->purchase')(error);
+  }
+}
+
 /**
  * The one analytics pipeline: stamps each event with its id and the common parameters,
  * queues it in "evedb.db", posts it at once, and later posts what is still queued in batches.
@@ -102,30 +111,24 @@ export class EventTools {
   logPurchase(orderId: string | number, currency: string, amount: number): void {
     const app = AppInfoMgr.instance;
     const productName = String(orderId);
-    try {
+    reportPurchase(() => {
       const attribution = attributionPort.get();
       attribution.transaction({ productName, currencyCode: currency, quantity: 1, unitPrice: amount * app.kRate });
       attribution.eventWithValue('log_purchase', Math.trunc(amount * app.kRate));
-    } catch (error) {
-      logError('event->purchase')(error);
-    }
+    });
     const value = amount * app.fRate;
-    firebaseAnalyticsPort
-      .get()
-      .logPurchase({
+    reportPurchase(() =>
+      firebaseAnalyticsPort.get().logPurchase({
         currency,
         value,
         items: [{ price: value, quantity: 1 }],
         transactionId: productName,
         coupon: 'PURCHASE',
         affiliation: 'Google Store',
-      })
-      .catch(logError('event->purchase'));
+      }),
+    );
     if (app.fbSwitch === 1) {
-      facebookEventsPort
-        .get()
-        .logPurchase({ amount: amount * app.fbRate, currency })
-        .catch(logError('event->purchase'));
+      reportPurchase(() => facebookEventsPort.get().logPurchase({ amount: amount * app.fbRate, currency }));
     }
   }
 

@@ -111,7 +111,7 @@ describe('the stamped event', () => {
     const id = md5Of(wire.posts[0]);
 
     const line = lines.find((l) => l.startsWith('log_event->'));
-    expect(line).toBe(`log_event-> login_suc--${id}`);
+    expect(line).toBe(`log_event->login_suc--${id}`);
     const all = lines.join('\n');
     for (const secret of ['fake-android-id', 'fake-ad-id', 'guist']) expect(all).not.toContain(secret);
   });

@@ -200,7 +200,7 @@ export class EventTools {
       logError('event->store')(error);
     }
     // Name and id only: the stamped map holds the device id and the advertising id.
-    debugPrint('log_event->', `${name}--${id}`);
+    debugPrint(`log_event->${name}--${id}`);
     this._postSingle(record, event, stored).catch(logError('event->post'));
   }
 

@@ -85,6 +85,8 @@ export class PreferenceSnapshot {
   }
 
   private put(key: string, value: PrefValue): void {
+    // Unchanged values are not written again: some counters are stored on every event.
+    if (this.values.get(key) === value) return;
     this.values.set(key, value);
     this.enqueue(() => this.writer.write(key, value));
   }

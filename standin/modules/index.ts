@@ -9,6 +9,8 @@ import { feedModule } from './feed';
 import { mediaModule } from './media';
 import { phoneModule } from './phone';
 import { pagesModule } from './pages';
+import { accountModule } from './account';
+import { listsModule } from './lists';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebSecureStore, memoryVault, type SealedEntry } from './secureStore.web';
+import { createWebSecureStore, memoryVault, type SealedEntry, type Vault } from './secureStore.web';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.payload.signature';
 
@@ -45,6 +45,27 @@ describe('web secure store', () => {
     expect(await store.read('t')).toBe('three');
     await store.remove('t');
     expect(await store.read('t')).toBe('');
+  });
+
+  it('makes the key after a read that finds none and keeps it, so each later write is a single put', async () => {
+    const vault = memoryVault();
+    const ops: string[] = [];
+    const counted: Vault = {
+      get: (k) => (ops.push(`get ${k}`), vault.get(k)),
+      put: (k, v) => (ops.push(`put ${k}`), vault.put(k, v)),
+      delete: (k) => (ops.push(`delete ${k}`), vault.delete(k)),
+    };
+    const store = createWebSecureStore({ vault: () => counted });
+    expect(await store.read('key_user_token')).toBe('');
+    // Queued behind the key's making, so that has finished when this settles.
+    await store.read('other');
+    expect(vault.entries.has('aes-gcm-key')).toBe(true);
+
+    ops.length = 0;
+    await store.write('key_user_token', TOKEN);
+    await store.write('key_user_token', 'next-token');
+    expect(ops).toEqual(['put entry:key_user_token', 'put entry:key_user_token']);
+    expect(await createWebSecureStore({ vault: () => vault }).read('key_user_token')).toBe('next-token');
   });
 
   it('reads "" when the vault cannot be opened', async () => {

@@ -34,6 +34,9 @@ export function createWebSecureStore(options: { vault?: () => Vault; subtle?: ()
   const openVault = options.vault ?? (() => indexedDbVault('zemly-secure'));
   const subtle = options.subtle ?? (() => globalThis.crypto.subtle);
   let vault: Vault | undefined;
+  // Held once read or made, so sealing a token costs one put: a reload right after a login
+  // must not catch the write still fetching or storing the key.
+  let heldKey: CryptoKey | undefined;
   // Operations run one at a time, so a later write never lands before an earlier one and the
   // key is generated once even when the first calls overlap.
   let tail: Promise<unknown> = Promise.resolve();
@@ -45,13 +48,19 @@ export function createWebSecureStore(options: { vault?: () => Vault; subtle?: ()
   }
 
   async function key(create: boolean): Promise<CryptoKey | undefined> {
+    if (heldKey) return heldKey;
     vault ??= openVault();
     const held = await vault.get(KEY_ENTRY);
-    if (isCryptoKey(held)) return held;
+    if (isCryptoKey(held)) return (heldKey = held);
     if (!create) return undefined;
     const made = await subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await vault.put(KEY_ENTRY, made);
-    return made;
+    return (heldKey = made);
+  }
+
+  /** Makes the key in the background, after the read that found none (a signed-out start). */
+  function prepareKey(): void {
+    serial(() => key(true)).catch(logError('secure->key'));
   }
 
   const bound = (name: string) => new TextEncoder().encode(name);
@@ -61,8 +70,12 @@ export function createWebSecureStore(options: { vault?: () => Vault; subtle?: ()
       return serial(async () => {
         try {
           const k = await key(false);
+          if (!k) {
+            prepareKey();
+            return '';
+          }
           const sealed = await vault?.get(ENTRY_PREFIX + name);
-          if (!k || !isSealed(sealed)) return '';
+          if (!isSealed(sealed)) return '';
           const plain = await subtle().decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: bound(name) }, k, sealed.data);
           return new TextDecoder().decode(plain);
         } catch (error) {

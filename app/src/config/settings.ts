@@ -26,6 +26,8 @@ export const Settings = {
   /** The user agreement and privacy policy pages; a relative address is taken from the page's origin. */
   userAgreementUrl: text(env.ZEMLY_USER_AGREEMENT_URL),
   privacyPolicyUrl: text(env.ZEMLY_PRIVACY_POLICY_URL),
+  /** The support address of the feedback page's mail link. */
+  supportEmail: text(env.ZEMLY_SUPPORT_EMAIL),
   networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
   /** Debug lines are printed in development, in tests and where the settings ask for them. */
   debugLog: env.DEV || env.MODE === 'test' || env.ZEMLY_DEBUG_LOG === '1',

@@ -2,16 +2,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshProcess, freshStores, scriptApi } from '../../business/device/testKit';
+import { screenPort } from '../../platform/screen';
+import { createFakeScreen } from '../../platform/screen.fake';
 import { appRouter as nav } from '../../router/appRouter';
 import { NavigatorView } from '../../router/NavigatorView';
 import './loginRoutes';
 
 let calls: ReturnType<typeof scriptApi>;
+let screenFake: ReturnType<typeof createFakeScreen>;
 
 beforeEach(async () => {
   freshProcess();
   await freshStores();
   calls = scriptApi(() => ({ code: 20000, data: true }));
+  screenFake = createFakeScreen();
+  screenPort.install(screenFake);
   vi.useFakeTimers();
   // A plain page below, standing in for the login page.
   nav.go('/user/setting');
@@ -71,5 +76,14 @@ describe('phone login page', () => {
       press();
     });
     expect(nav.entries.map((e) => e.path)).toEqual(['/user/setting']);
+    expect(screenFake.statusBar?.iconBrightness).toBe('light');
+  });
+
+  it('shows dark status-bar icons while it is on top', () => {
+    expect(screenFake.statusBar?.iconBrightness).toBe('dark');
+    act(() => void nav.push('/user/feedback'));
+    expect(screenFake.statusBar?.iconBrightness).toBe('light');
+    act(() => void nav.pop());
+    expect(screenFake.statusBar?.iconBrightness).toBe('dark');
   });
 });

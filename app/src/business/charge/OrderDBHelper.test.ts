@@ -47,6 +47,11 @@ describe('OrderDBHelper', () => {
     expect(ids(await store.getRecordsFromLast24Hours())).toEqual([7]);
   });
 
+  it('answers the row id of an order id past 32 bits', async () => {
+    expect(await OrderDBHelper.instance.insertItem(order(5_000_000_001, NOW))).toBe(5_000_000_001);
+    expect(ids(await OrderDBHelper.instance.getRecordsFromLast24Hours())).toEqual([5_000_000_001]);
+  });
+
   it('refuses a second insert of a stored id and keeps the first row', async () => {
     const store = OrderDBHelper.instance;
     await store.insertItem(order(5, NOW));

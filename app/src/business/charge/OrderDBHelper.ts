@@ -32,12 +32,13 @@ export class OrderDBHelper {
   /** Inserts the record; an id that is stored already fails. Completes with the row id. */
   async insertItem(record: OrderRecord): Promise<number> {
     const db = await this.database();
-    const { lastInsertRowid } = await db.run('INSERT INTO order_record(id, create_time, params) VALUES (?, ?, ?)', [
+    // The row id comes back through the statement: the engine's last-insert call keeps only 32 bits of it.
+    const [row] = await db.query('INSERT INTO order_record(id, create_time, params) VALUES (?, ?, ?) RETURNING id', [
       record.id ?? null,
       record.createTime ?? null,
       record.params ?? null,
     ]);
-    return lastInsertRowid;
+    return Number(row?.id ?? 0);
   }
 
   /** The orders created in the last 24 hours, in the order SQLite gives them. */

@@ -54,7 +54,8 @@ export class DatabaseHelper {
   async insertItem(map: JsonMap): Promise<number> {
     const r = new PushRecord().fromJson(map);
     const db = await this.database();
-    const { lastInsertRowid } = await db.run(`INSERT INTO push_record(${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+    // The row id comes back through the statement: the engine's last-insert call keeps only 32 bits of it.
+    const [row] = await db.query(`INSERT INTO push_record(${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, [
       r.id ?? null,
       r.taskKey ?? null,
       r.taskId ?? null,
@@ -64,7 +65,7 @@ export class DatabaseHelper {
       r.userId ?? null,
       r.createTime ?? null,
     ]);
-    return lastInsertRowid;
+    return Number(row?.id ?? 0);
   }
 
   /** Updates the row with the map's "id"; the number of rows changed. */

@@ -152,6 +152,19 @@ describe('MsgDbHelper messages', () => {
     expect(await store.getMessageByUserId('8')).toHaveLength(1);
   });
 
+  it('deletes only the moved ids when given, keeping a message stored during the move', async () => {
+    const store = MsgDbHelper.instance;
+    const moved = Array.from({ length: 1203 }, () => message());
+    await insertAll([...moved, message({ ownerId: 8 })]);
+    const read = await store.getMessageByUserId('7');
+    const lateArrival = message();
+    await store.insertItem(lateArrival);
+
+    expect(await store.deleteMessagesBySender('7', read.map((r) => r.messageId))).toBe(1203);
+    expect((await store.getMessageByUserId('7')).map((r) => r.messageId)).toEqual([lateArrival.messageId]);
+    expect(await store.getMessageByUserId('8')).toHaveLength(1);
+  });
+
   it('counts and clears unread messages per host and account', async () => {
     const store = MsgDbHelper.instance;
     await insertAll([message(), message(), message({ receivedStatus: ReceivedStatus.READ }), message({ targetId: 'u2002' }), message({ ownerId: 8 })]);

@@ -63,6 +63,8 @@ const UPSERT_CONVERSATION =
   `INSERT INTO conversation_temp(targetId, ${CONVERSATION_FIELDS.join(', ')}) VALUES (?, ${CONVERSATION_FIELDS.map(() => '?').join(', ')}) ` +
   `ON CONFLICT(targetId) DO UPDATE SET ${CONVERSATION_FIELDS.map((f) => `${f} = excluded.${f}`).join(', ')}`;
 
+/** Bound ids per statement, well below SQLite's limit on parameters. */
+const DELETE_CHUNK = 500;
 const PAGE = ' order by receivedTime desc, messageId desc limit 10';
 
 /** A value as the engine binds it; the engine would store anything else (a map left in "fields", say) as NULL. */
@@ -158,10 +160,22 @@ export class MsgDbHelper {
     return rows.map((row) => plainRow<LocalMessageRow>(row));
   }
 
-  /** Deletes every message of one account; the number deleted. */
-  async deleteMessagesBySender(ownerId: string): Promise<number> {
+  /**
+   * Deletes the messages of one account; the number deleted. Pass the ids that were moved into
+   * the messaging service: a host message stored while the move ran is then kept for the next one.
+   */
+  async deleteMessagesBySender(ownerId: string, onlyIds?: readonly number[]): Promise<number> {
     const db = await this.database();
-    return (await db.run('DELETE FROM message_temp WHERE senderUserId = ?', [ownerId])).changes;
+    if (!onlyIds) return (await db.run('DELETE FROM message_temp WHERE senderUserId = ?', [ownerId])).changes;
+    return db.transaction(async (tx) => {
+      let deleted = 0;
+      for (let i = 0; i < onlyIds.length; i += DELETE_CHUNK) {
+        const ids = onlyIds.slice(i, i + DELETE_CHUNK);
+        const sql = `DELETE FROM message_temp WHERE senderUserId = ? AND messageId IN (${ids.map(() => '?').join(', ')})`;
+        deleted += (await tx.run(sql, [ownerId, ...ids])).changes;
+      }
+      return deleted;
+    });
   }
 
   async getTotalUnreadCount(ownerId: string): Promise<number> {

@@ -11,6 +11,7 @@ import { phoneModule } from './phone';
 import { pagesModule } from './pages';
 import { accountModule } from './account';
 import { listsModule } from './lists';
+import { rechargeModule } from './recharge';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule];

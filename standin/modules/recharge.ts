@@ -1,0 +1,3 @@
+import type { StandinModule } from '../core/types';
+
+export const rechargeModule: StandinModule = { name: 'recharge', endpoints: [] };

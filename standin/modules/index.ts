@@ -12,6 +12,7 @@ import { pagesModule } from './pages';
 import { accountModule } from './account';
 import { listsModule } from './lists';
 import { rechargeModule } from './recharge';
+import { profileModule } from './profile';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule];

@@ -9,4 +9,5 @@ import '../ui/splash/splashRoute';
 import '../ui/common/aboutPrivacyRoute';
 import '../ui/login/loginRoutes';
 import '../ui/main/homeRoute';
+import '../ui/me/meRoutes';
 export {};

@@ -25,7 +25,7 @@ export function MyLevelPage() {
       <div style={{ position: 'relative', minHeight: dp(304) }}>
         <AssetImage src="assets/images/img_level_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} fallback="linear-gradient(180deg, #3b2a5c, #ff8fab)" />
         <div style={{ position: 'relative' }}>
-          <MeHeader title="My Level" />
+          <MeHeader title="My Level" dark />
           <div data-testid="level-card" style={{ position: 'relative', margin: `${dp(16)} ${dp(16)} 0`, height: dp(180), borderRadius: dp(16), overflow: 'hidden' }}>
             <AssetImage src="assets/images/img_level_card_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} fallback="linear-gradient(135deg, #ffd3a5, #fd6585)" />
             <div style={{ position: 'absolute', top: 0, left: 0, padding: `${dp(4)} ${dp(12)}`, borderBottomRightRadius: dp(12), background: 'rgba(0,0,0,0.35)', color: '#fff', fontSize: sp(12), fontWeight: 700 }}>Lv {card.current.level}</div>

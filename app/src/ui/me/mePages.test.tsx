@@ -196,11 +196,16 @@ describe('rating dialog', () => {
     tap('Review us');
     const bar = screen.getByRole('radiogroup', { name: 'Rating' });
     vi.spyOn(bar, 'getBoundingClientRect').mockReturnValue({ left: 0, width: 190, top: 0, height: 30, right: 190, bottom: 30, x: 0, y: 0, toJSON: () => ({}) });
+    const checked = () => screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'));
+    // The press alone sets a star: with the pointer captured by the bar, no star gets the click.
     act(() => {
       fireEvent.pointerDown(bar, { clientX: 10, pointerId: 1 });
+    });
+    expect(checked()).toEqual(['true', 'false', 'false', 'false', 'false']);
+    act(() => {
       fireEvent.pointerMove(bar, { clientX: 50, pointerId: 1 });
     });
-    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false']);
+    expect(checked()).toEqual(['false', 'true', 'false', 'false', 'false']);
     act(() => {
       fireEvent.pointerMove(bar, { clientX: 185, pointerId: 1 });
     });

@@ -16,9 +16,11 @@ export function StarBar({ rating, onChange }: { rating: number; onChange: (ratin
     const fraction = (e.clientX - box.left) / box.width;
     return Math.min(MAX_STARS, Math.max(0, Math.ceil(fraction * MAX_STARS)));
   };
+  // The press itself sets the star: once the bar captures the pointer, the click lands on the bar, not on a star.
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     dragging.current = true;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    onChange(starAt(e));
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     if (dragging.current) onChange(starAt(e));

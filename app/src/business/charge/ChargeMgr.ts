@@ -100,7 +100,12 @@ export class ChargeMgr {
     const result = await ApiMgr.instance.doPost(ApiPath.recharge, { body, loading, responseData: new OrderInfoBean() });
     if (result.code !== 20000 || !result.data) return;
     const order = result.data;
-    onCreated(order);
+    try {
+      onCreated(order);
+    } catch (error) {
+      // The order exists on the server either way; it must still be remembered for the report.
+      logError(TAG)(error);
+    }
     if (!order.setMeal || order.setMeal.amount === undefined) order.setMeal = meal;
     const eventMap = { ...EventTools.instance.anchorParams(anchor), ...this.orderEventParams(order), ...params.paramsNotEmpty() };
     // Without an id SQLite would make one up, and the row would stand for no order.

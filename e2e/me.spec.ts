@@ -29,6 +29,11 @@ test.describe('me pages', () => {
     await expect(page.getByTestId('level-next')).toHaveText('200  more  to upgrade toLV 1');
     await expect(page.locator('[data-page="my_level"]')).toContainText('1000000');
     await shot('my level');
+    await page.getByRole('button', { name: 'Level up now' }).click();
+    await expect(page.locator('[data-pageless="sheet"]')).toBeVisible();
+    await shot('package sheet from my level');
+    await pressBack(page);
+    await expect(page.locator('[data-pageless="sheet"]')).toHaveCount(0);
     await pressBack(page);
 
     await push(page, '/user/feedback');

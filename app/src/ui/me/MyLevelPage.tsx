@@ -3,12 +3,12 @@ import { useViewModel } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
+import { ChargeTools } from '../../business/charge/ChargeTools';
 import { useUserVM } from '../../MyApp';
 import { AssetImage } from '../common/AssetImage';
 import { levelCard, LEVEL_RULES } from './levelCard';
 import { LevelFrameAvatar } from './LevelFrameAvatar';
 import { MeHeader } from './MeHeader';
-import { meSeams } from './meSeams';
 import { MyLevelVM } from './MyLevelVM';
 
 /** The user's level card with the way to the next level, and the table of level rules. */
@@ -17,7 +17,7 @@ export function MyLevelPage() {
   const user = useUserVM().userInfo;
   const card = levelCard(user?.totalDiamonds);
   const levelUp = () => {
-    meSeams.showSetMeals(new ChargeEventParams('level', 'level')).catch(logError('level->'));
+    ChargeTools.showSetMeals(new ChargeEventParams('level', 'level')).catch(logError('level->'));
   };
 
   return (

@@ -6,6 +6,7 @@ import { UserMgr } from '../../arch/mgr/UserMgr';
 import { PrefKeys } from '../../arch/storage/PrefKeys';
 import { userStorage } from '../../arch/storage/LocalStorage';
 import { toastStore } from '../../arch/toast/toastStore';
+import { ChargeTools } from '../../business/charge/ChargeTools';
 import { freshProcess, freshStores } from '../../business/device/testKit';
 import { MyApp } from '../../MyApp';
 import { reviewPort } from '../../platform/review';
@@ -19,7 +20,6 @@ import { createFakeWebViewHost } from '../../platform/webView.fake';
 import { appRouter as nav } from '../../router/appRouter';
 import { RouterPath } from '../../router/RouterPath';
 import { AboutParam } from '../common/AboutParam';
-import { meSeams } from './meSeams';
 
 let launcher: ReturnType<typeof createFakeUrlLauncher>;
 
@@ -164,7 +164,7 @@ describe('about us page', () => {
 describe('my level page', () => {
   it('shows the level, the diamonds missing and the next level; "Level up now" opens the package sheet', () => {
     UserMgr.instance.updateUserInfo(Object.assign(new UserInfoBean(), { id: 5, uid: '10100005', username: '  Ravi  ', totalDiamonds: 1000 }));
-    const sheet = vi.spyOn(meSeams, 'showSetMeals');
+    const sheet = vi.spyOn(ChargeTools, 'showSetMeals').mockResolvedValue(undefined);
     open(RouterPath.myLevel);
     const card = screen.getByTestId('level-card');
     expect(card.textContent).toContain('Lv 2');

@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly ZEMLY_USER_AGREEMENT_URL: string;
   readonly ZEMLY_PRIVACY_POLICY_URL: string;
   readonly ZEMLY_SUPPORT_EMAIL: string;
+  readonly ZEMLY_OBJECT_STORE_URL: string;
   readonly ZEMLY_NETWORK_INTERFACES: string;
   readonly ZEMLY_DEBUG_LOG: string;
 }

@@ -29,6 +29,8 @@ export const Settings = {
   /** The support address of the feedback page's mail link. */
   supportEmail: text(env.ZEMLY_SUPPORT_EMAIL),
   networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
+  /** The profile-picture storage service; a relative address is taken from the page's origin, empty means the region's endpoint. */
+  objectStoreUrl: text(env.ZEMLY_OBJECT_STORE_URL),
   /** Debug lines are printed in development, in tests and where the settings ask for them. */
   debugLog: env.DEV || env.MODE === 'test' || env.ZEMLY_DEBUG_LOG === '1',
 } as const;

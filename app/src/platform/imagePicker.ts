@@ -1,0 +1,26 @@
+import { definePort } from './port';
+import { createWebImagePicker } from './imagePicker.web';
+
+/** A picture the user chose: its path (in the browser, the file's name) and its bytes. */
+export interface PickedImage {
+  path: string;
+  data: Blob;
+}
+
+export interface JpegOptions {
+  /** 0 to 100. */
+  quality: number;
+  /** The picture shrinks only while both sides stay at least this large. */
+  minWidth: number;
+  minHeight: number;
+}
+
+/** The gallery picker and the compressor: upright JPEG, no metadata kept. */
+export interface ImagePicker {
+  /** Nothing when the user cancels. */
+  pickFromGallery(): Promise<PickedImage | undefined>;
+  /** Nothing when the picture cannot be read. */
+  compressToJpeg(image: PickedImage, options: JpegOptions): Promise<Uint8Array<ArrayBuffer> | undefined>;
+}
+
+export const imagePickerPort = definePort<ImagePicker>('imagePicker', () => createWebImagePicker());

@@ -46,3 +46,18 @@ export const sqlitePort = definePort<SqlitePlatform>('sqlite', () => createWebSq
 export function openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
   return sqlitePort.get().openDatabase(fileName, options);
 }
+
+/**
+ * One database file opened on first use and held; an open that fails is tried again by the
+ * next caller instead of failing every later statement.
+ */
+export function lazyDatabase(fileName: string, options: OpenDatabaseOptions): () => Promise<SqlDatabase> {
+  let opened: Promise<SqlDatabase> | undefined;
+  return () => {
+    opened ??= openDatabase(fileName, options).catch((error: unknown) => {
+      opened = undefined;
+      throw error;
+    });
+    return opened;
+  };
+}

@@ -1,7 +1,7 @@
 import { BaseBean } from '../base/BaseBean';
 import { isNonEmptyMap, readInt, readText, type JsonMap } from '../base/json';
 import { debugPrint, logError } from '../log/log';
-import { openDatabase, type SqlDatabase } from '../../platform/sqlite';
+import { lazyDatabase } from '../../platform/sqlite';
 import { ResultBean } from './ResultBean';
 
 const FILE_NAME = 'ce_adb.db';
@@ -52,15 +52,7 @@ export class ApiCacheHelper {
   }
 
   private readonly memory = new Map<string, ApiCacheBean>();
-  private db?: Promise<SqlDatabase>;
-
-  private database(): Promise<SqlDatabase> {
-    this.db ??= openDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) }).catch((error: unknown) => {
-      this.db = undefined;
-      throw error;
-    });
-    return this.db;
-  }
+  private readonly database = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
 
   /** The stored reply for a key, read into an envelope around `template`; nothing when none is stored. */
   async getCacheBean<T>(cacheKey: string, template: T): Promise<ResultBean<T> | undefined> {

@@ -1,5 +1,5 @@
 import { log } from '../../arch/log/log';
-import { openDatabase, type SqlDatabase, type SqlValue } from '../../platform/sqlite';
+import { lazyDatabase, type SqlValue } from '../../platform/sqlite';
 import { EventRecord } from './EventRecord';
 
 const FILE_NAME = 'evedb.db';
@@ -18,19 +18,8 @@ export class EventDBHelper {
     EventDBHelper._instance = undefined;
   }
 
-  private _database?: Promise<SqlDatabase>;
-
   /** Opens the queue on first use; a failed open is tried again by the next caller. */
-  database(): Promise<SqlDatabase> {
-    this._database ??= openDatabase(FILE_NAME, {
-      version: 1,
-      onCreate: (db) => db.run(CREATE_TABLE),
-    }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
-    });
-    return this._database;
-  }
+  readonly database = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
 
   async insertItem(record: EventRecord): Promise<void> {
     const db = await this.database();

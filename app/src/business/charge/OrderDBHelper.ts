@@ -1,5 +1,5 @@
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
-import { openDatabase, type SqlDatabase } from '../../platform/sqlite';
+import { lazyDatabase } from '../../platform/sqlite';
 import { OrderRecord } from './OrderRecord';
 
 const FILE_NAME = 'odb.db';
@@ -18,16 +18,8 @@ export class OrderDBHelper {
     OrderDBHelper._instance = undefined;
   }
 
-  private _database?: Promise<SqlDatabase>;
-
   /** The opened database, opened on first use; a failed open is tried again by the next caller. */
-  database(): Promise<SqlDatabase> {
-    this._database ??= openDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
-    });
-    return this._database;
-  }
+  readonly database = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
 
   /** Inserts the record; an id that is stored already fails. Completes with the row id. */
   async insertItem(record: OrderRecord): Promise<number> {

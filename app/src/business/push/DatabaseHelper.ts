@@ -1,7 +1,7 @@
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import type { JsonMap } from '../../arch/base/json';
 import { debugPrint } from '../../arch/log/log';
-import { openDatabase, type SqlDatabase, type SqlExecutor } from '../../platform/sqlite';
+import { lazyDatabase, type SqlExecutor } from '../../platform/sqlite';
 import { PushRecord, PushRecordState } from './PushRecord';
 
 const FILE_NAME = 'wdb.db';
@@ -39,16 +39,8 @@ export class DatabaseHelper {
     DatabaseHelper._instance = undefined;
   }
 
-  private _database?: Promise<SqlDatabase>;
-
   /** The opened database, opened on first use; a failed open is tried again by the next caller. */
-  database(): Promise<SqlDatabase> {
-    this._database ??= openDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
-    });
-    return this._database;
-  }
+  readonly database = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
 
   /** Inserts a record's `toJson` map; the new row id. */
   async insertItem(map: JsonMap): Promise<number> {

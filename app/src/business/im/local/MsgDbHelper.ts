@@ -1,5 +1,5 @@
 import { log } from '../../../arch/log/log';
-import { openDatabase, type SqlDatabase, type SqlValue } from '../../../platform/sqlite';
+import { lazyDatabase, type SqlValue } from '../../../platform/sqlite';
 import { ReceivedStatus, type LocalConversationRecord, type LocalConversationRow, type LocalMessageRecord, type LocalMessageRow } from './LocalMessageRecord';
 
 const FILE_NAME = 'msg_t.db';
@@ -107,22 +107,14 @@ export class MsgDbHelper {
     MsgDbHelper._instance = undefined;
   }
 
-  private _database?: Promise<SqlDatabase>;
-
   /** The opened database, opened on first use; a failed open is tried again by the next caller. */
-  database(): Promise<SqlDatabase> {
-    this._database ??= openDatabase(FILE_NAME, {
-      version: 1,
-      onCreate: async (db) => {
-        await db.run(CREATE_MESSAGES);
-        await db.run(CREATE_CONVERSATIONS);
-      },
-    }).catch((error: unknown) => {
-      this._database = undefined;
-      throw error;
-    });
-    return this._database;
-  }
+  readonly database = lazyDatabase(FILE_NAME, {
+    version: 1,
+    onCreate: async (db) => {
+      await db.run(CREATE_MESSAGES);
+      await db.run(CREATE_CONVERSATIONS);
+    },
+  });
 
   /** Inserts a message; an id that is stored already fails to the caller. Completes with the row id. */
   async insertItem(record: LocalMessageRecord): Promise<number> {

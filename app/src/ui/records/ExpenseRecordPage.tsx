@@ -1,0 +1,38 @@
+import { useCallback } from 'react';
+import { dp, sp } from '../../arch/base/scale';
+import { useViewModel } from '../../arch/base/useViewModel';
+import { UserAvatar } from '../../widgets/UserAvatar';
+import { durationText, expenseTime, type ExpenseInfoBean } from './ExpenseInfoBean';
+import { ExpenseRecordVM } from './ExpenseRecordVM';
+import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
+
+function ExpenseCard({ record }: { record: ExpenseInfoBean }) {
+  const gift = record.gift;
+  const party = gift ? undefined : record.party();
+  const duration = gift ? undefined : durationText(record.videoCall.duration);
+  return (
+    <div data-record="expense" style={{ ...RECORD_CARD, display: 'flex', alignItems: 'center', gap: dp(12) }}>
+      <UserAvatar url={gift ? gift.icon : party?.avatar} width={48} height={48} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
+        <span style={{ fontSize: sp(16) }}>{gift ? gift.name : (party?.username ?? '').trim()}</span>
+        <span style={{ fontSize: sp(12) }}>{expenseTime(record.createTime)}</span>
+        {duration && <span style={{ fontSize: sp(12) }}>{duration}</span>}
+      </div>
+      <DiamondAmount text={String(record.count ?? 'null')} />
+    </div>
+  );
+}
+
+/** Where the user's diamonds went: calls and gifts, newest first. */
+export function ExpenseRecordPage() {
+  const vm = useViewModel(() => new ExpenseRecordVM());
+  const onRefresh = useCallback(() => vm.refresh(), [vm]);
+  const onLoad = useCallback(() => vm.load(), [vm]);
+  return (
+    <RecordFrame name="expense_record" title="Spending history" emptyText="Spending history is empty" onRefresh={onRefresh} onLoad={onLoad}>
+      {vm.items.map((record, i) => (
+        <ExpenseCard key={i} record={record} />
+      ))}
+    </RecordFrame>
+  );
+}

@@ -10,4 +10,5 @@ import '../ui/common/aboutPrivacyRoute';
 import '../ui/login/loginRoutes';
 import '../ui/main/homeRoute';
 import '../ui/me/meRoutes';
+import '../ui/profile/profileRoutes';
 export {};

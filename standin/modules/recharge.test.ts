@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { tunnelCall } from '../core/testClient';
 import { startStandin, type RunningStandin } from '../server';
 import { ORDERS, type RechargeOrder } from './recharge';
@@ -37,9 +37,12 @@ describe('recharge orders', () => {
     expect(order.url).toContain(`/standin/checkout/?order=${order.order_no}`);
     expect((await fetch(order.url.replace(/^http:\/\/[^/]+/, standin.url))).status).toBe(200);
 
+    const push = vi.spyOn(standin.ctx.hub, 'pushToUser');
     expect((await post(WEB_CHECKOUT_PAY, { order_no: order.order_no })).status).toBe(200);
     expect((await post(WEB_CHECKOUT_PAY, { order_no: order.order_no })).status).toBe(200);
     expect(standin.ctx.users.get(user.id)).toMatchObject({ diamonds: 330, total_diamonds: 330 });
+    expect(push.mock.calls).toEqual([[user.id, { action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 330, count: 330 } }]]);
+    push.mockRestore();
 
     expect(await call(`/api/recharge/recharge/${order.id}/`, 'GET')).toMatchObject({ data: { status: 'PAID', user: { diamonds: 330 } } });
     expect((await call('/api/recharge/queryOrderStatus/', 'GET', { query: { ids: [String(order.id)] } })).data).toEqual({ [order.id]: true });

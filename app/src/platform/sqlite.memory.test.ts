@@ -49,6 +49,16 @@ describe('memory SQLite device', () => {
     ]);
   });
 
+  it('answers the whole row id of an insert, past 32 bits and below zero', async () => {
+    device = installMemorySqlite();
+    const db = await openDatabase('t.db', schema);
+    for (const id of [2 ** 31, 2 ** 32 + 5, 7_123_453_999, 2 ** 52 + 1, -3, -(2 ** 40) - 1]) {
+      expect((await db.run('INSERT INTO item(id, name) VALUES (?, ?)', [id, 'x'])).lastInsertRowid).toBe(id);
+    }
+    // Ids the table assigns itself come back whole too.
+    expect((await db.run('INSERT INTO item(name) VALUES (?)', ['next'])).lastInsertRowid).toBe(2 ** 52 + 2);
+  });
+
   it('runs overlapping statements on several files without interleaving them', async () => {
     device = installMemorySqlite();
     const [a, b] = await Promise.all([openDatabase('a.db', schema), openDatabase('b.db', schema)]);

@@ -5,7 +5,7 @@ import moduleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import { Factory } from '@journeyapps/wa-sqlite';
 import { logError } from '../arch/log/log';
 import { sqlitePort } from './sqlite';
-import { WaSqliteHost } from './sqlite.web';
+import { WaSqliteHost, withWholeRowids } from './sqlite.web';
 
 let compiled: WebAssembly.Module | undefined;
 
@@ -32,7 +32,7 @@ export class MemorySqliteDevice extends WaSqliteHost {
           return {};
         },
       });
-      return Factory(module);
+      return withWholeRowids(Factory(module), module);
     });
   }
 }

@@ -19,6 +19,23 @@ function toBinding(value: SqlValue | undefined): number | string | Uint8Array | 
 }
 
 /**
+ * The engine's last-insert call answers only the low 32 bits of the row id; the high 32 are
+ * left in the module's return register, where the engine's own 64-bit column reader finds them.
+ */
+export function withWholeRowids(api: SQLiteAPI, module: unknown): SQLiteAPI {
+  const high = (module as { getTempRet0?: unknown } | null)?.getTempRet0;
+  if (typeof high !== 'function') return api;
+  const readHigh = high as () => number;
+  return {
+    ...api,
+    last_insert_id: (db: number) => {
+      const low = api.last_insert_id(db);
+      return readHigh() * 0x1_0000_0000 + (low >>> 0);
+    },
+  };
+}
+
+/**
  * The app's databases on one wa-sqlite engine. The async build is one WebAssembly instance
  * that cannot run two calls at once, so every statement of every file takes the engine lock;
  * each file also has its own gate so a transaction keeps other statements on that file out.
@@ -199,7 +216,7 @@ async function loadBrowserEngine(): Promise<SQLiteAPI> {
     import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'),
   ]);
   const module: unknown = await moduleFactory();
-  const api = Factory(module);
+  const api = withWholeRowids(Factory(module), module);
   const vfs = await IDBBatchAtomicVFS.create('zemly-sqlite', module);
   api.vfs_register(vfs, true);
   return api;

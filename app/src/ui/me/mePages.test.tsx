@@ -209,8 +209,8 @@ describe('rating dialog', () => {
     act(() => {
       fireEvent.pointerMove(bar, { clientX: 185, pointerId: 1 });
     });
-    expect(stack()).toEqual(['page:/user/setting']);
+    await vi.waitFor(() => expect(stack()).toEqual(['page:/user/setting']));
+    expect(launcher.launched).toEqual(['market://details?id=com.zemly.test']);
     expect(userStorage.keyRecord(PrefKeys.scorePage)).toBe(true);
-    await vi.waitFor(() => expect(launcher.launched).toEqual(['market://details?id=com.zemly.test']));
   });
 });

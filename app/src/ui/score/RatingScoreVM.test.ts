@@ -59,19 +59,27 @@ describe('rating dialog', () => {
     expect(vm.rating).toBe(kept);
   });
 
-  it('five stars open the store page, remember the rating and close, once for a whole drag', async () => {
+  it('five stars ask for the store page first, then remember the rating and close, once for a whole drag', async () => {
+    let answer: (opened: boolean) => void = () => undefined;
+    vi.spyOn(launcher, 'launch').mockImplementation((url) => {
+      launcher.launched.push(url);
+      return new Promise((resolve) => (answer = resolve));
+    });
     for (const step of [1, 2, 3, 4, 5, 5, 4, 5]) vm.onChange(step);
-    expect(close).toHaveBeenCalledTimes(1);
-    expect(rated()).toBe(true);
     await vi.waitFor(() => expect(launcher.launched).toEqual(['market://details?id=com.zemly.test']));
+    expect([close.mock.calls.length, rated(), vm.rating]).toEqual([0, false, 5]);
+    answer(true);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect(rated()).toBe(true);
     expect(review.requests).toBe(0);
   });
 
-  it('asks the in-app review instead of the store page where the store offers it', async () => {
+  it('asks the in-app review instead of the store page where the store offers it, without waiting for it', async () => {
     review.available = true;
+    const request = vi.spyOn(review, 'requestReview').mockReturnValue(new Promise(() => undefined));
     vm.onChange(5);
-    await vi.waitFor(() => expect(review.requests).toBe(1));
-    expect(launcher.launched).toEqual([]);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    expect([request.mock.calls.length, rated(), launcher.launched]).toEqual([1, true, []]);
   });
 
   it.each([
@@ -81,8 +89,7 @@ describe('rating dialog', () => {
   ])('still remembers five stars and closes when %s', async (_name, breakIt) => {
     breakIt();
     vm.onChange(5);
-    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(rated()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 });

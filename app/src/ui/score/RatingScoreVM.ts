@@ -15,6 +15,7 @@ const TAG = 'score->';
 /** The rating dialog's state: the chosen stars, and the store review that five stars lead to. */
 export class RatingScoreVM extends ChangeNotifier {
   rating = 0;
+  /** Set once five stars or "Send" has ended the dialog's flow; a drag goes on reporting after that. */
   private closed = false;
 
   /** `close` takes the dialog off the screen. */
@@ -28,27 +29,31 @@ export class RatingScoreVM extends ChangeNotifier {
 
   /** A tap on a star or any step of a drag across the bar; five stars go to the store at once. */
   onChange(rating: number): void {
-    // A drag keeps reporting after the fifth star closed the dialog; the store is asked once.
+    // The store is asked once, however long the drag goes on past the fifth star.
     if (this.closed) return;
     this.rating = Math.min(MAX_STARS, Math.max(0, Math.round(rating)));
     this.notifyListeners();
     if (this.rating !== MAX_STARS) return;
-    // Closed first: a store that never answers must not leave the dialog up.
-    userStorage.keyRecord(PrefKeys.scorePage, true);
-    this.finish();
-    openStoreReview().catch(logError(TAG));
+    this.closed = true;
+    this.rateInStore().catch(logError(TAG));
   }
 
   /** "Send": thanks for any rating; with no star chosen it does nothing. The rating stays on the device. */
   submit(): void {
     if (this.closed || !this.canSend) return;
     showToast(FEEDBACK_THANKS);
-    this.finish();
-  }
-
-  private finish(): void {
     this.closed = true;
     this.close();
+  }
+
+  /** The store first; the flag and the closing follow whatever the store path did. */
+  private async rateInStore(): Promise<void> {
+    try {
+      await openStoreReview();
+    } finally {
+      userStorage.keyRecord(PrefKeys.scorePage, true);
+      this.close();
+    }
   }
 }
 

@@ -4,9 +4,12 @@ import { UserMgr } from '../../arch/mgr/UserMgr';
 import type { UserLevel } from '../../business/constants/UserLevel';
 import { UserAvatar } from '../../widgets/UserAvatar';
 
-/** The round avatar with a white border and, from level 1, the level's frame laid over it. */
-export function LevelFrameAvatar({ avatar, level, size }: { avatar?: string; level: UserLevel; size: number }) {
-  const frame = level.level >= 1 ? UserMgr.instance.userLevelAvatarUrl(level) : '';
+/**
+ * The round avatar with a white border and the level's frame laid over it: from level 1 on
+ * the me tab, at every level on the level page (`frameAtLevel0`).
+ */
+export function LevelFrameAvatar({ avatar, level, size, frameAtLevel0 = false }: { avatar?: string; level: UserLevel; size: number; frameAtLevel0?: boolean }) {
+  const frame = level.level >= 1 || frameAtLevel0 ? UserMgr.instance.userLevelAvatarUrl(level) : '';
   const [failed, setFailed] = useState('');
   return (
     <div style={{ position: 'relative', width: dp(size), height: dp(size), flex: 'none' }}>

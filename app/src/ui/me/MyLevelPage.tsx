@@ -34,7 +34,7 @@ export function MyLevelPage() {
                 <div style={{ fontSize: sp(20), fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{(user?.username ?? '').trim()}</div>
                 <div style={{ fontSize: sp(14), marginTop: dp(4) }}>ID:{user?.uid ?? ''}</div>
               </div>
-              <LevelFrameAvatar avatar={user?.avatar} level={card.current} size={56} />
+              <LevelFrameAvatar avatar={user?.avatar} level={card.current} size={56} frameAtLevel0 />
             </div>
             <div style={{ position: 'absolute', left: dp(16), right: dp(16), bottom: dp(20), color: '#fff' }}>
               {card.next && (

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PackageConfigBean } from '../../app_model/bean/PackageConfigBean';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { PrefKeys } from '../../arch/storage/PrefKeys';
@@ -173,6 +174,16 @@ describe('my level page', () => {
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('0.5');
     tap('Level up now');
     expect(sheet.mock.calls.map(([p]) => [p.from, p.pgcType])).toEqual([['level', 'level']]);
+  });
+
+  it.each([
+    [0, 'https://cdn.example/img_avatar_frame_lv4/img_avatar_frame_lv0.webp'],
+    [1000, 'https://cdn.example/img_avatar_frame_lv4/img_avatar_frame_lv2.webp'],
+  ])('lays the frame of the level over the avatar at a total of %s', (totalDiamonds, frame) => {
+    UserMgr.instance.appConfig = new PackageConfigBean().fromJson({ config: { cdn_hostname: 'https://cdn.example' } });
+    UserMgr.instance.updateUserInfo(Object.assign(new UserInfoBean(), { id: 5, uid: '10100005', totalDiamonds }));
+    open(RouterPath.myLevel);
+    expect(screen.getByTestId('level-card').querySelector('img[data-frame]')?.getAttribute('src')).toBe(frame);
   });
 });
 

@@ -18,7 +18,7 @@ export function RecordFrame({ name, title, emptyText, onRefresh, onLoad, childre
         <RecordTitle title={title} />
         <div style={{ height: dp(8) }} />
         {children.length === 0 ? (
-          <div style={{ minHeight: `calc(100% - ${dp(108)})`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', paddingTop: dp(80) }}>
+          <div style={{ minHeight: `calc(100% - ${dp(108)})`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
             <AssetImage src="assets/images/img_list_null.webp" style={{ width: dp(180) }} />
             <div style={{ marginTop: dp(12), fontSize: sp(14), color: '#888' }}>{emptyText}</div>
           </div>

@@ -33,7 +33,7 @@ export function RecordTitle({ title }: { title: string }) {
           onClick={() => route.pop()}
           style={{ width: dp(48), height: dp(48), marginLeft: dp(4), border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          <AssetImage src="assets/images/ic_btn_back.webp" style={{ width: dp(24), height: dp(24), filter: 'invert(1)' }} fallback="#bbb" />
+          <AssetImage src="assets/images/ic_btn_back.webp" style={{ width: dp(24), height: dp(24), filter: 'brightness(0)' }} fallback="#bbb" />
         </button>
       </div>
       <h1 style={{ margin: 0, height: dp(44), boxSizing: 'border-box', padding: `0 ${dp(16)} ${dp(8)}`, display: 'flex', alignItems: 'flex-end', fontSize: sp(28), fontWeight: 600, color: '#111' }}>{title}</h1>

@@ -80,7 +80,7 @@ export function TabMePage() {
             </span>
             <span style={{ position: 'relative', width: dp(124), height: dp(52), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: sp(18) }}>
               <AssetImage src="assets/images/bg_btn_me_buy.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} fallback="#ff4f7b" />
-              <span style={{ position: 'relative' }}>Buy</span>
+              <span style={{ position: 'relative', color: '#e0457b' }}>Buy</span>
             </span>
           </button>
         </div>

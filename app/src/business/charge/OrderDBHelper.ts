@@ -24,7 +24,6 @@ export class OrderDBHelper {
   /** Inserts the record; an id that is stored already fails. Completes with the row id. */
   async insertItem(record: OrderRecord): Promise<number> {
     const db = await this.database();
-    // The row id comes back through the statement: the engine's last-insert call keeps only 32 bits of it.
     const [row] = await db.query('INSERT INTO order_record(id, create_time, params) VALUES (?, ?, ?) RETURNING id', [
       record.id ?? null,
       record.createTime ?? null,

@@ -46,7 +46,6 @@ export class DatabaseHelper {
   async insertItem(map: JsonMap): Promise<number> {
     const r = new PushRecord().fromJson(map);
     const db = await this.database();
-    // The row id comes back through the statement: the engine's last-insert call keeps only 32 bits of it.
     const [row] = await db.query(`INSERT INTO push_record(${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`, [
       r.id ?? null,
       r.taskKey ?? null,

@@ -120,7 +120,6 @@ export class MsgDbHelper {
   async insertItem(record: LocalMessageRecord): Promise<number> {
     const values = MESSAGE_COLUMNS.map(([column, key]) => bindable(column, record[key]));
     const db = await this.database();
-    // The row id is read back through the statement: local ids outgrow the 32 bits the engine's last-insert call reports.
     const [row] = await db.query(INSERT_MESSAGE, values);
     return toNumber(row?.messageId);
   }

@@ -11,4 +11,5 @@ import '../ui/login/loginRoutes';
 import '../ui/main/homeRoute';
 import '../ui/me/meRoutes';
 import '../ui/profile/profileRoutes';
+import '../ui/chat/listRoutes';
 export {};

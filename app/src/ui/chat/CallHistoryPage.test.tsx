@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
@@ -59,7 +60,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(page: () => JSX.Element) {
+function show(page: () => ReactNode) {
   const navigator = new Navigator([{ path: '/', build: page }], '/');
   render(<NavigatorView navigator={navigator} />);
 }

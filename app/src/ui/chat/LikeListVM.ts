@@ -67,16 +67,18 @@ export class LikeListVM extends ChangeNotifier {
   /** Reloads page 1; the reply's list replaces the rows, so a failed refresh shows the empty state. */
   async refresh(): Promise<IndicatorResult> {
     const marker = `like_${UserMgr.instance.userId()}`;
+    let failed = false;
     const outcome = await this._list.refresh(async (page) => {
       const result = await this.fetchPage(page, this.getCacheKey());
-      if (result.code !== SUCCESS) return undefined;
+      failed = result.code !== SUCCESS;
+      if (failed) return undefined;
       logFirstHistory(marker, 'like', result.data?.totalElements);
       return result.data?.content;
     });
     if (outcome === 'stale' || this.disposed) return 'none';
     this.isLoading = false;
     this.notifyListeners();
-    return outcome === 'replaced' ? 'success' : 'fail';
+    return failed ? 'fail' : 'success';
   }
 
   /** Appends the next page; an empty or failed page leaves the page number for the next try. */

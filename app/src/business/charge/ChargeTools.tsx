@@ -93,7 +93,7 @@ export class ChargeTools {
       debugPrint(TAG, 'method sheet not available yet');
       return ChargeResult.cancel();
     }
-    const result = await openKeyed<unknown>(navigator, ChargeTools.charge2Key, (route) => build({ ...args, route }));
+    const result = await openKeyed<unknown>(navigator, ChargeTools.charge2Key, (route) => build({ ...args, route, navigator }));
     return result instanceof ChargeResult ? result : ChargeResult.cancel();
   }
 }

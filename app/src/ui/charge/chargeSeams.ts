@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import type { SetMealInfoBean } from '../../app_model/bean/SetMealInfoBean';
 import { debugPrint } from '../../arch/log/log';
@@ -6,6 +6,9 @@ import type { ChargeEventParams } from '../../business/analytics/ChargeEventPara
 import type { ChargeChannel } from '../../business/charge/ChargeChannel';
 import type { Navigator } from '../../router/Navigator';
 import type { RouteEntry } from '../../router/RouteEntry';
+import { ChargeChannelPage } from './ChargeChannelPage';
+import { ChargeSuccessPop } from './ChargeSuccessPop';
+import { ChargeWebChannelPage } from './ChargeWebChannelPage';
 import type { OrderInfoBean } from './OrderInfoBean';
 
 const TAG = 'charge->';
@@ -20,22 +23,29 @@ export interface ChannelSheetArgs {
   order?: OrderInfoBean;
   /** The sheet's own entry: `route.pop(result)` closes it with a `ChargeResult`. */
   route: RouteEntry;
+  /** The navigator that holds the sheet; the checkout page and further sheets open on it. */
+  navigator?: Navigator;
 }
 
 /**
- * Where the recharge sheets that land later plug in. Until a builder is set, opening that
- * sheet shows nothing and answers `CANCEL`; the success dialog closes at once.
+ * The second-level recharge sheets and the success dialog, reached through here so the
+ * entry does not import the pages that import it back; tests swap them for recorders.
  */
 export const chargeSeams = {
   /** Content of the payment-method sheet (`ChargeChannelPage`), opened by `ChargeTools.showNativeChannel`. */
-  paymentMethodSheet: undefined as ((args: ChannelSheetArgs) => ReactNode) | undefined,
+  paymentMethodSheet: ((args: ChannelSheetArgs) => createElement(ChargeChannelPage, { args })) as ((args: ChannelSheetArgs) => ReactNode) | undefined,
 
   /** Content of the web-or-Google-Play sheet (`ChargeWebChannelPage`), opened by `ChargeTools.showWebChannel`. */
-  webOrPlaySheet: undefined as ((args: ChannelSheetArgs) => ReactNode) | undefined,
+  webOrPlaySheet: ((args: ChannelSheetArgs) => {
+    if (!args.channel) {
+      debugPrint(TAG, 'web-or-Google-Play sheet needs a channel');
+      return null;
+    }
+    return createElement(ChargeWebChannelPage, { args, channel: args.channel });
+  }) as ((args: ChannelSheetArgs) => ReactNode) | undefined,
 
   /** `ChargeSuccessPop.show`: the recharge success dialog for a paid order; settles when it closes. */
   showSuccessPop(order: OrderInfoBean, navigator: Navigator): Promise<unknown> {
-    debugPrint(TAG, 'success dialog not available yet', order.id, navigator.location);
-    return Promise.resolve(undefined);
+    return ChargeSuccessPop.show(order, navigator);
   },
 };

@@ -5,7 +5,7 @@ import { ResultListContent } from '../../app/src/arch/api/ResultBean';
 import { tunnelCall } from '../core/testClient';
 import { loadHosts } from '../seed/index';
 import { startStandin, type RunningStandin } from '../server';
-import { listsTesting } from './lists';
+import { listsTesting, recordCall } from './lists';
 
 let standin: RunningStandin;
 let token: string;
@@ -45,6 +45,15 @@ describe('call history', () => {
     const again = await get('/api/videoCalls/', { page: '1', sort: 'id,desc' });
     expect(again.envelope).toEqual(envelope);
     expect(((await get('/api/videoCalls/', { page: '2', sort: 'id,desc' })).envelope.data as { content: unknown[] }).content).toEqual([]);
+  });
+
+  it('puts a call the call module records first', async () => {
+    const host = loadHosts()[3];
+    recordCall(standin.ctx, { userId, hostUserId: host.user_id, outgoing: false, durationMs: 12_345, at: Date.UTC(2026, 11, 21, 9, 30) });
+    const { envelope } = await get('/api/videoCalls/', { page: '1', sort: 'id,desc' });
+    const first = new ResultListContent(new CallHistoryBean()).fromJson(envelope.data).content![0];
+    expect([first.startUserId, first.anchor?.userId, first.duration, first.createTime]).toEqual([host.user_id, host.user_id, 12_345, '2026-12-21 09:30:00']);
+    expect(first.receiveUser?.id).toBe(userId);
   });
 
   it.each([

@@ -215,6 +215,25 @@ export const listsModule: StandinModule = {
   ],
 };
 
+/**
+ * Adds a finished call to the user's history, newest; the call module calls this when a call
+ * ends so the history shows it. A user without a history yet gets the seeded one first.
+ */
+export function recordCall(ctx: StandinContext, call: { userId: number; hostUserId: number; outgoing: boolean; durationMs: number; at?: number }): StoredCall | undefined {
+  const user = ctx.users.get(call.userId);
+  if (!user) return undefined;
+  const held = callsOf(ctx, user);
+  const stored: StoredCall = {
+    id: Math.max(0, ...held.map((c) => c.id)) + 1,
+    start_user_id: call.outgoing ? user.id : call.hostUserId,
+    host_user_id: call.hostUserId,
+    create_time: serverTime(call.at ?? Date.now()),
+    duration: Math.max(0, Math.trunc(call.durationMs)),
+  };
+  calls(ctx).set(String(user.id), [...held, stored]);
+  return stored;
+}
+
 /** What tests and journeys read back. */
 export const listsTesting = {
   reports: (ctx: StandinContext): StoredReport[] => reports(ctx).values(),

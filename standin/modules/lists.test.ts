@@ -5,7 +5,7 @@ import { ResultListContent } from '../../app/src/arch/api/ResultBean';
 import { tunnelCall } from '../core/testClient';
 import { loadHosts } from '../seed/index';
 import { startStandin, type RunningStandin } from '../server';
-import { listsTesting, recordCall } from './lists';
+import { isFollowing, listsTesting, recordCall } from './lists';
 
 let standin: RunningStandin;
 let token: string;
@@ -82,6 +82,7 @@ describe('followed hosts', () => {
     expect(await followedIds()).toEqual([fresh.user_id, ...before]);
     expect((await post('/api/follows/', { user_id: before[0], follow: false })).envelope.code).toBe(20000);
     expect(await followedIds()).toEqual([fresh.user_id, ...before.slice(1)]);
+    expect([isFollowing(standin.ctx, userId, fresh.user_id), isFollowing(standin.ctx, userId, before[0])]).toEqual([true, false]);
   });
 
   it.each([

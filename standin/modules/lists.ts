@@ -234,6 +234,11 @@ export function recordCall(ctx: StandinContext, call: { userId: number; hostUser
   return stored;
 }
 
+/** Whether the user follows the host, for modules that send a host's "is_following". */
+export function isFollowing(ctx: StandinContext, userId: number, hostUserId: number): boolean {
+  return followsOf(ctx, userId).some((f) => f.host_user_id === hostUserId);
+}
+
 /** What tests and journeys read back. */
 export const listsTesting = {
   reports: (ctx: StandinContext): StoredReport[] => reports(ctx).values(),

@@ -5,6 +5,7 @@ import { SetMealInfoBean } from '../../app_model/bean/SetMealInfoBean';
 import { Settings } from '../../config/settings';
 import { EventName } from '../../business/analytics/EventName';
 import { EventTools } from '../../business/analytics/EventTools';
+import { listenIncomingCalls } from '../../business/call/incomingCall';
 import { LOCAL_TIME_PATTERN, forEachExitRecord } from '../../business/device/exitReasons';
 import { installId } from '../../business/device/installId';
 import { NotifyR } from '../../business/device/NotifyR';
@@ -333,6 +334,7 @@ export class AppInfoMgr {
   addSocketObserver(): void {
     void SocketMgr.instance;
     UserStatusMgr.instance.bindSocket();
+    listenIncomingCalls();
   }
 
   private async reportExitReasons(): Promise<void> {

@@ -1,0 +1,26 @@
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { logError } from '../../arch/log/log';
+import { appRouter } from '../../router/appRouter';
+import type { Navigator } from '../../router/Navigator';
+import { RouterPath } from '../../router/RouterPath';
+import type { VideoCallInfoBean } from './VideoCallInfoBean';
+
+/** The call route's extra, read by the call controller when it is created. */
+export interface VideoCallExtra {
+  anchor: AnchorInfoBean;
+  /** Where the call was started; "ai" for an incoming call, "match" for the quick match. */
+  page_form: string;
+  /** Present only for an incoming call. */
+  vd_info?: VideoCallInfoBean;
+}
+
+export const INCOMING_PAGE_FORM = 'ai';
+
+/**
+ * Opens the call screen and returns without waiting for it. Kept apart from the gate so the
+ * start-up's socket dispatch does not load the recharge sheets.
+ */
+export function startCall(from: string, host: AnchorInfoBean, { vdInfo, navigator = appRouter }: { vdInfo?: VideoCallInfoBean; navigator?: Navigator } = {}): void {
+  const extra: VideoCallExtra = { anchor: host, page_form: from, vd_info: vdInfo };
+  navigator.push(RouterPath.videoCall, extra).catch(logError('call->route'));
+}

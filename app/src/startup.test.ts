@@ -68,6 +68,23 @@ describe('start-up', () => {
     await vi.waitFor(() => expect(crash.userIdentifier).toBe('device-1'));
   });
 
+  it('starts the later services only once the root view has been drawn', async () => {
+    crashPort.install(createFakeCrash());
+    vi.spyOn(LocalStorage, 'init').mockResolvedValue();
+    stubManagers();
+    let drawn: () => void = () => undefined;
+    const started = main(
+      () => order.push('root'),
+      () => new Promise<void>((resolve) => (drawn = resolve)),
+    );
+    await vi.waitFor(() => expect(order).toEqual(['root']));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(order).toEqual(['root']);
+    drawn();
+    await started;
+    expect(order).toEqual(['root', 'remoteConfig', 'appInfo', 'rsUser', 'attribution', 'enterApp']);
+  });
+
   it.each([
     ['the preference store', { storage: true, crash: false }],
     ['crash reporting', { storage: false, crash: true }],

@@ -1,14 +1,11 @@
-import { AppInfoMgr } from './arch/mgr/AppInfoMgr';
-import { RemoteConfigMgr } from './arch/mgr/RemoteConfigMgr';
-import { RsUserMgr } from './arch/mgr/RsUserMgr';
-import { TimeHelper } from './arch/mgr/TimeHelper';
 import { LocalStorage } from './arch/storage/LocalStorage';
 import { log, logError } from './arch/log/log';
-import { EventTools } from './business/analytics/EventTools';
 import { Settings } from './config/settings';
 import { crashPort } from './platform/crash';
 import { screenPort } from './platform/screen';
 import { appRouter } from './router/appRouter';
+import { servicesLoader, type Services } from './startup/deferredServices';
+import { markLaunchStart } from './startup/launchClock';
 
 const TAG = 'startup->';
 
@@ -28,12 +25,12 @@ export function startLocalNotifications(): Promise<void> {
  * The services started after the root view shows, in this order; none is awaited, so each
  * runs up to its own first wait before the next one starts.
  */
-const backgroundStarts: readonly [string, () => Promise<void>][] = [
-  ['remoteConfig', () => RemoteConfigMgr.instance.init()],
-  ['appInfo', () => AppInfoMgr.instance.init()],
-  ['rsUser', () => RsUserMgr.instance.init()],
-  ['attribution', () => AppInfoMgr.instance.startAttribution()],
-  ['enterApp', () => EventTools.instance.enterAppEvent()],
+const backgroundStarts: readonly [string, (services: Services) => Promise<void>][] = [
+  ['remoteConfig', (s) => s.RemoteConfigMgr.instance.init()],
+  ['appInfo', (s) => s.AppInfoMgr.instance.init()],
+  ['rsUser', (s) => s.RsUserMgr.instance.init()],
+  ['attribution', (s) => s.AppInfoMgr.instance.startAttribution()],
+  ['enterApp', (s) => s.EventTools.instance.enterAppEvent()],
   ['localNotifications', () => startLocalNotifications()],
 ];
 
@@ -50,11 +47,12 @@ function startInBackground(name: string, start: () => Promise<void>): void {
 /**
  * The process's entry: brings the services up in a fixed order and shows the root view
  * through `showRoot`. Only the preference store and crash reporting are awaited; when
- * either fails, nothing is shown.
+ * either fails, nothing is shown. The starts after the root view wait for `rootShown` (the
+ * root's first frame) and for their code; the promise settles once they are all under way.
  */
-export async function main(showRoot: () => void): Promise<void> {
+export async function main(showRoot: () => void, rootShown: () => Promise<void> = () => Promise.resolve()): Promise<void> {
   startupTrace.length = 0;
-  AppInfoMgr.startTime = Date.now();
+  const startTime = markLaunchStart();
   mark('startTime');
   const crash = crashPort.get();
   try {
@@ -77,16 +75,24 @@ export async function main(showRoot: () => void): Promise<void> {
   mark('statusBar');
   showRoot();
   mark('root');
+  await rootShown();
 
-  for (const [name, start] of backgroundStarts) startInBackground(name, start);
-
-  mark('deviceId');
-  AppInfoMgr.instance
-    .getDeviceId()
-    .then((id) => {
-      if (id) crash.setUserIdentifier(id);
-    })
-    .catch(logError(`${TAG}deviceId`));
+  // The managers' code is fetched only now, so the first screen's paint never waits for it.
+  try {
+    await servicesLoader.start((services) => {
+      services.AppInfoMgr.startTime = startTime;
+      for (const [name, start] of backgroundStarts) startInBackground(name, () => start(services));
+      mark('deviceId');
+      services.AppInfoMgr.instance
+        .getDeviceId()
+        .then((id) => {
+          if (id) crash.setUserIdentifier(id);
+        })
+        .catch(logError(`${TAG}deviceId`));
+    });
+  } catch (error) {
+    log.e(TAG, 'the services did not load', error);
+  }
 }
 
 /**
@@ -98,7 +104,7 @@ export function exposeDebugHooks(target: object = globalThis): void {
   Object.defineProperty(target, '__zemlyStartup', { value: startupTrace, configurable: true });
   Object.defineProperty(target, '__zemlyDebug', {
     value: Object.freeze({
-      serverClockReady: () => TimeHelper.instance.initialized,
+      serverClockReady: () => servicesLoader.loaded?.TimeHelper.instance.initialized ?? false,
       location: () => appRouter.location,
       go: (path: string) => appRouter.go(path),
       push: (path: string) => void appRouter.push(path),

@@ -1,21 +1,36 @@
 import { useEffect, useState } from 'react';
 import { dp, sp } from '../../arch/base/scale';
 import { logError } from '../../arch/log/log';
-import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+import { servicesLoader } from '../../startup/deferredServices';
+import { launchDuration } from '../../startup/launchClock';
 import { AssetImage } from '../common/AssetImage';
-import { launchDuration, startSplash } from './splashFlow';
 
 /** The first screen: a gradient with the logo and the app's name, until the route is chosen. */
 export function SplashPage() {
   const [launchMs] = useState(() => launchDuration());
   const [appName, setAppName] = useState('');
 
-  useEffect(() => startSplash(launchMs), [launchMs]);
+  // The splash's starts live with the managers' code, so they begin once it has arrived.
+  useEffect(() => {
+    let shown = true;
+    let stop: (() => void) | undefined;
+    servicesLoader
+      .load()
+      .then((services) => {
+        if (shown) stop = services.startSplash(launchMs);
+      })
+      .catch(logError('splash->start'));
+    return () => {
+      shown = false;
+      stop?.();
+    };
+  }, [launchMs]);
 
   useEffect(() => {
     let shown = true;
-    AppInfoMgr.instance
-      .getAppInfo()
+    servicesLoader
+      .load()
+      .then((services) => services.AppInfoMgr.instance.getAppInfo())
       .then((info) => {
         if (shown) setAppName(info.appName);
       })

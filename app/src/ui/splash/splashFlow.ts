@@ -20,11 +20,6 @@ export const REMOTE_MSG_EVENT = 'remoteMsg';
 /** Device-information entries too long or too noisy for the launch report. */
 const DROPPED_DEVICE_KEYS = ['systemFeatures', 'supportedAbis'];
 
-/** Milliseconds from the first step of start-up to now. */
-export function launchDuration(now: number = Date.now()): number {
-  return now - AppInfoMgr.startTime;
-}
-
 function attempt(step: string, run: () => unknown): void {
   try {
     const result = run();

@@ -1,8 +1,11 @@
 import type { Observable } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import { debugPrint, logError } from '../../arch/log/log';
 import type { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
+import { VideoCallTools } from '../../business/call/VideoCallTools';
 import type { PushScene } from '../../business/constants/PushScene';
+import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
+import { AppInfoPush } from '../../business/push/appInfoPush';
 
 const TAG = 'home->';
 
@@ -34,17 +37,16 @@ export const homeSeams = {
 
   /** `AppInfoMgr.getFmcToken`: gets the push token and posts it to the server. */
   uploadPushToken(): void {
-    debugPrint(TAG, 'push token upload not available yet');
+    AppInfoPush.instance.getFmcToken().catch(logError(`${TAG}pushToken`));
   },
 
   /** `AnchorDetailPage.show`: opens the host card; true asks the caller to drop the host. */
   showHostCard(host: AnchorInfoBean): Promise<boolean | undefined> {
-    debugPrint(TAG, 'host card not available yet', host.userId);
-    return Promise.resolve(undefined);
+    return AnchorDetailPage.show(host);
   },
 
   /** `VideoCallTools.videoCall`: the call entry with its balance and presence gate. */
   videoCall(host: AnchorInfoBean, params: ChargeEventParams): void {
-    debugPrint(TAG, 'call entry not available yet', host.userId, params.from);
+    VideoCallTools.videoCall(host, params);
   },
 };

@@ -1,5 +1,6 @@
-import { debugPrint } from '../../arch/log/log';
+import { debugPrint, logError } from '../../arch/log/log';
 import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+import { AppInfoPush } from '../../business/push/appInfoPush';
 
 /**
  * The splash's hand-offs to the push work. Each calls the manager's operation once it
@@ -25,12 +26,12 @@ export function initPushTasks(): void {
 export function initFcm(): void {
   const mgr = pushHandling();
   if (mgr.initFcm) mgr.initFcm();
-  else debugPrint(TAG, 'push token handling not available yet');
+  else AppInfoPush.instance.initFcm().catch(logError(`${TAG}fcm`));
 }
 
 /** `AppInfoMgr.doImMessage`: opens the chat a push message's data names. */
 export function doImMessage(data: Record<string, string>): void {
   const mgr = pushHandling();
   if (mgr.doImMessage) mgr.doImMessage(data);
-  else debugPrint(TAG, 'push message handling not available yet');
+  else AppInfoPush.instance.doImMessage(data).catch(logError(`${TAG}pushMessage`));
 }

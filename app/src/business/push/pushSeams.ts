@@ -1,0 +1,82 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { debugPrint } from '../../arch/log/log';
+import { appNavigatorState } from '../../router/appRouter';
+import { RouterPath } from '../../router/RouterPath';
+import { ChargeTools } from '../charge/ChargeTools';
+
+const TAG = 'push->';
+
+/** A chat message the messaging work hands over for a notification; only its target is read here. */
+export interface NotifiedMessage {
+  targetId?: string;
+}
+
+/** A push message filed into chat: {"text", "img", "target_id"}. */
+export interface PendingPushMessage {
+  text: string;
+  img: string;
+  target_id: string;
+}
+
+/** What the in-app banner shows for one message, and where its tap leads. */
+export interface ChatBanner {
+  targetId: string;
+  host: Observable<AnchorInfoBean>;
+  label: string;
+  durationMs: number;
+  /** Opens the conversation; the banner closes itself after calling it. */
+  open(): void;
+}
+
+/**
+ * The notifications' and push messages' hand-offs to work that lands later: the messaging
+ * engine, opening a conversation, the in-app banner, and the push tasks' two screen
+ * questions. Each is a stand-in that says so until its owner points it at the real thing;
+ * tests replace them to watch what a notification asks for.
+ */
+export const pushSeams = {
+  /** `ImMgr`: the host records, message labels and the two ways a push message enters chat. */
+  im: {
+    /** `ImMgr.getAnchorInfoStream`: the host of a target id, starting its fetch when not cached. */
+    getAnchorInfoStream(targetId: string): Observable<AnchorInfoBean> {
+      debugPrint(TAG, 'host records not available yet', targetId);
+      return new BehaviorSubject(new AnchorInfoBean()).asObservable();
+    },
+    /** `ImMgr.getMessageLabel`: the one-line text of a message. */
+    getMessageLabel(message: NotifiedMessage): string {
+      void message;
+      return '';
+    },
+    /** `ImMgr.pendingPushMessages` plus `ImMgr.insertRemote`: a paid user's push message into the service's history. */
+    queuePushMessage(message: PendingPushMessage): void {
+      debugPrint(TAG, 'service chat not available yet', message.target_id);
+    },
+    /** `ImMgr.receiveMessageByFirebase`: an unpaid user's push message into the local store. */
+    receiveMessageByFirebase(message: PendingPushMessage): Promise<void> {
+      debugPrint(TAG, 'local chat not available yet', message.target_id);
+      return Promise.resolve();
+    },
+  },
+
+  /** `ImTools.toChat`: cancels the host's notification and opens the conversation. */
+  toChat(from: string, targetId: string): Promise<unknown> {
+    debugPrint(TAG, 'conversation not available yet', from, targetId);
+    return Promise.resolve(undefined);
+  },
+
+  /** The in-app message banner at the top of the screen; a newer one replaces the one shown. */
+  showChatBanner(banner: ChatBanner): void {
+    debugPrint(TAG, 'message banner not available yet', banner.targetId);
+  },
+
+  /** `VideoAndImPushMgr.isCalling`: the top page is the call screen. */
+  isCalling(): boolean {
+    return appNavigatorState.currentState.topPage?.path === RouterPath.videoCall;
+  },
+
+  /** `VideoAndImPushMgr.isCharging`: the recharge package sheet is open. */
+  isCharging(): boolean {
+    return ChargeTools.chargeKey.isMounted;
+  },
+};

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { UserMgr } from '../../arch/mgr/UserMgr';
@@ -14,8 +14,8 @@ import type { VideoCallExtra } from './startCall';
 import { BUSY_TIP, OFFLINE_TIP, VideoCallTools } from './VideoCallTools';
 
 let navigator: Navigator;
-let recharge: ReturnType<typeof vi.spyOn<typeof ChargeTools, 'showSetMeals'>>;
-let presenceFetch: ReturnType<typeof vi.spyOn<UserStatusMgr, 'fetchUserStatusByAnchor'>>;
+let recharge: MockInstance<typeof ChargeTools.showSetMeals>;
+let presenceFetch: MockInstance<UserStatusMgr['fetchUserStatusByAnchor']>;
 
 beforeEach(async () => {
   await freshStores();

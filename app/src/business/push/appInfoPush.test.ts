@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { logTesting } from '../../arch/log/log';
 import { scriptApi } from '../device/testKit';
 import { EventName } from '../analytics/EventName';
 import { AppInfoPush, FCM_TOKEN_EVENT } from './appInfoPush';
 import { LocalPushMgr } from './LocalPushMgr';
+import { pushSeams } from './pushSeams';
 import { endPushWorld, pushWorld, signInUser } from './pushTestKit';
 
 type World = Awaited<ReturnType<typeof pushWorld>>;
@@ -76,6 +77,14 @@ describe('tapped push message', () => {
     expect(world.queued).toEqual([{ text: 'hi', img: 'https://cdn.example/p.webp', target_id: 'u12' }]);
     expect(world.stored).toEqual([]);
     expect(world.events[0][1]).toEqual({ target_id: 'u12', message: 'hi', image_url: 'https://cdn.example/p.webp', campaign: 'c1' });
+  });
+
+  it('still opens the conversation when the local store refuses the message', async () => {
+    signInUser({ id: 5, total_diamonds: 0 });
+    vi.mocked(pushSeams.im.receiveMessageByFirebase).mockRejectedValueOnce(new Error('disk full'));
+    await AppInfoPush.instance.doImMessage({ target_id: 'u12', message: 'hi' });
+    expect(world.chats).toEqual([['notify', 'u12']]);
+    expect(world.events.map(([name]) => name)).toEqual([EventName.NOTICE_ENTER_APP]);
   });
 
   it.each(['javascript:alert(1)', 'file:///data/x.png', 'not an address'])('stores no picture for the image address %s', async (image) => {

@@ -70,7 +70,8 @@ export class AppInfoPush {
     if ((user?.totalDiamonds ?? 0) > 0) {
       pushSeams.im.queuePushMessage(pending);
     } else {
-      await pushSeams.im.receiveMessageByFirebase(pending);
+      // A message the local store refused must not also keep the person out of the conversation.
+      await pushSeams.im.receiveMessageByFirebase(pending).catch(logError(TAG));
     }
     await LocalPushMgr.instance.cancelAll();
     pushSeams.toChat('notify', pending.target_id).catch(logError(TAG));

@@ -24,5 +24,19 @@ export const accountModule: StandinModule = {
         return ok(true);
       },
     },
+    {
+      // The push token of the signed-in user's device; an empty body clears it.
+      method: 'POST',
+      path: '/api/users/firebaseToken',
+      auth: true,
+      handle(req, ctx) {
+        const token = (req.body as { token?: unknown } | null)?.token;
+        if (token !== undefined && typeof token !== 'string') return fail(40001, 'token must be text');
+        const tokens = ctx.store.collection<{ token: string; at: number }>('push_tokens');
+        if (!token) tokens.delete(String(req.userId));
+        else tokens.set(String(req.userId), { token, at: Date.now() });
+        return ok(true);
+      },
+    },
   ],
 };

@@ -3,8 +3,8 @@ import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
 import { AppInfoPush } from '../../business/push/appInfoPush';
 
 /**
- * The splash's hand-offs to the push work. Each calls the manager's operation once it
- * exists and is a no-op until then, so the splash keeps its start order meanwhile.
+ * The splash's hand-offs to the push work: the app-information manager's own operation
+ * where it has one, else the push-message handling beside it. Push tasks are not there yet.
  */
 interface PushHandling {
   initFcm?(): unknown;

@@ -10,14 +10,16 @@ export function SplashPage() {
   const [launchMs] = useState(() => launchDuration());
   const [appName, setAppName] = useState('');
 
-  // The splash's starts live with the managers' code, so they begin once it has arrived.
+  // The splash's starts live with the managers' code, so they begin once it has arrived;
+  // the wait before routing still counts from now.
   useEffect(() => {
+    const shownAt = Date.now();
     let shown = true;
     let stop: (() => void) | undefined;
     servicesLoader
       .load()
       .then((services) => {
-        if (shown) stop = services.startSplash(launchMs);
+        if (shown) stop = services.startSplash(launchMs, undefined, Date.now() - shownAt);
       })
       .catch(logError('splash->start'));
     return () => {

@@ -137,6 +137,18 @@ describe('splash routing', () => {
     expect(nav.location).toBe('/user/home');
   });
 
+  it('counts the wait from when the page was shown, so late-arriving starts still run before the routing', async () => {
+    signIn();
+    stop = startSplash(0, nav, 500);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(eventNames()).toContain(EventName.START_PAGE_SHOW);
+    expect(calls.map((c) => c.path)).toContain('/jsonConfigs/');
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 500 - 1);
+    expect(nav.location).toBe('/');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(nav.location).toBe('/user/home');
+  });
+
   it('routes nowhere once the splash has gone before its wait ended', async () => {
     stop = startSplash(0, nav);
     nav.go('/user/setting');

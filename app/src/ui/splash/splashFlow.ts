@@ -73,10 +73,11 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
 /**
  * What the first screen starts, in order and none awaited: the launch report's device
  * read, the secure window flag, the page-shown event, the routing step, remote
- * configuration, push tasks, push-token handling and the purchase-value rates. Returns the
- * function that stops a routing step that has not happened yet.
+ * configuration, push tasks, push-token handling and the purchase-value rates. The wait is
+ * counted from when the page was shown, `shownMsAgo` before this call, since its code may
+ * arrive after it. Returns the function that stops a routing step that has not happened yet.
  */
-export function startSplash(launchMs: number, navigator: Navigator = appRouter): () => void {
+export function startSplash(launchMs: number, navigator: Navigator = appRouter, shownMsAgo = 0): () => void {
   let stopped = false;
   let waiting: ReturnType<typeof setTimeout> | undefined;
   attempt('appStart', () => reportLaunch(launchMs));
@@ -85,7 +86,7 @@ export function startSplash(launchMs: number, navigator: Navigator = appRouter):
   waiting = setTimeout(() => {
     waiting = undefined;
     route(navigator, () => stopped).catch(logError(`${TAG}route`));
-  }, SPLASH_WAIT_MS);
+  }, Math.max(0, SPLASH_WAIT_MS - shownMsAgo));
   attempt('remoteConfig', () => RemoteConfigMgr.instance.fetchRemoteCfg(false));
   attempt('pushTasks', () => seams.initPushTasks());
   attempt('fcm', () => seams.initFcm());

@@ -130,7 +130,7 @@ export function AnchorDetailPage({ anchor, navigator }: { anchor: AnchorInfoBean
   const album = shown.albumUrls ?? [];
   return (
     <div role="dialog" aria-label="Host card" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: dp(32) }}>
-      <div style={{ position: 'relative', width: dp(CARD_WIDTH), boxSizing: 'border-box', padding: `${dp(40)} ${dp(14)} ${dp(14)}`, background: '#fff', borderRadius: `${dp(16)} ${dp(16)} ${dp(16)} 0` }}>
+      <div style={{ position: 'relative', width: dp(CARD_WIDTH), boxSizing: 'border-box', padding: `${dp(46)} ${dp(14)} ${dp(14)}`, background: '#fff', borderRadius: `${dp(16)} ${dp(16)} ${dp(16)} 0` }}>
         <button
           type="button"
           aria-label="Report"

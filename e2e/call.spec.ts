@@ -1,0 +1,74 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { loadHosts } from '../standin/seed/index';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { expect, test } from './fixtures';
+
+/** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
+async function logIn(page: Page, standin: RunningStandin): Promise<number> {
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
+  await page.goto(`${standin.url}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
+  return standin.ctx.verifyToken(token)!;
+}
+
+const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' });
+const callPage = (page: Page) => page.locator('[data-route-placeholder="/video_call/user"]');
+
+test.describe('call entry', () => {
+  let standin: RunningStandin;
+
+  test.beforeEach(async () => {
+    standin = await startStandin({ port: 0, dataDir: 'memory', distDir: path.resolve(process.env.E2E_DIST ?? 'dist') });
+  });
+  test.afterEach(() => standin.close());
+
+  test('a host card from the feed: profile and follow, then a call that asks for diamonds and, once paid for, opens the call screen', async ({ page, shot }) => {
+    const userId = await logIn(page, standin);
+    await page.getByTestId('host-card').first().click();
+    const card = hostCard(page);
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('/MIN');
+    await shot('host card');
+
+    await card.getByRole('button', { name: 'Follow' }).click();
+    await expect(card.getByRole('button', { name: 'Unfollow' })).toBeVisible();
+
+    await card.getByTestId('anchor-call').click();
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await shot('package sheet for a short balance');
+    await page.getByRole('button', { name: 'Close' }).last().click();
+    await expect(page.getByRole('listbox')).toBeHidden();
+
+    await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 500 }) });
+    await card.getByTestId('anchor-call').click();
+    await expect(callPage(page)).toBeVisible();
+  });
+
+  test('a report sent from the host card closes it and drops that host from the feed', async ({ page, shot }) => {
+    await logIn(page, standin);
+    const first = page.getByTestId('host-card').first();
+    const userId = await first.getAttribute('data-user-id');
+    await first.click();
+    await hostCard(page).getByRole('button', { name: 'Report' }).click();
+    await shot('report dialog over the host card');
+    await page.getByRole('dialog', { name: 'Report reason' }).getByRole('button', { name: 'Report' }).click();
+    await expect(hostCard(page)).toBeHidden();
+    await expect(page.locator(`[data-testid="host-card"][data-user-id="${userId}"]`)).toHaveCount(0);
+  });
+
+  test('a host ringing the user opens the call screen over the feed', async ({ page }) => {
+    const userId = await logIn(page, standin);
+    const res = await fetch(`${standin.url}/standin/call/incoming`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, host_user_id: loadHosts()[0].user_id }) });
+    expect(((await res.json()) as { delivered: number }).delivered).toBe(1);
+    await expect(callPage(page)).toBeVisible();
+  });
+});

@@ -9,7 +9,7 @@ let settle: { resolve(services: Services): void; reject(error: unknown): void } 
 const ready = new Promise<Services>((resolve, reject) => {
   settle = { resolve, reject };
 });
-// A failed load is logged by start-up; readers waiting on it simply never run.
+// A failed load rejects every reader; with none waiting yet it must not count as unhandled.
 ready.catch(() => undefined);
 
 /**

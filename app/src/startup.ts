@@ -16,11 +16,6 @@ function mark(step: string): void {
   startupTrace.push(step);
 }
 
-/** Starts the local notifications; filled in by the notifications work. */
-export function startLocalNotifications(): Promise<void> {
-  return Promise.resolve();
-}
-
 /**
  * The services started after the root view shows, in this order; none is awaited, so each
  * runs up to its own first wait before the next one starts.
@@ -31,7 +26,7 @@ const backgroundStarts: readonly [string, (services: Services) => Promise<void>]
   ['rsUser', (s) => s.RsUserMgr.instance.init()],
   ['attribution', (s) => s.AppInfoMgr.instance.startAttribution()],
   ['enterApp', (s) => s.EventTools.instance.enterAppEvent()],
-  ['localNotifications', () => startLocalNotifications()],
+  ['localNotifications', (s) => s.LocalPushMgr.instance.init()],
 ];
 
 function startInBackground(name: string, start: () => Promise<void>): void {

@@ -11,4 +11,5 @@ export { RemoteConfigMgr } from '../arch/mgr/RemoteConfigMgr';
 export { RsUserMgr } from '../arch/mgr/RsUserMgr';
 export { TimeHelper } from '../arch/mgr/TimeHelper';
 export { EventTools } from '../business/analytics/EventTools';
+export { LocalPushMgr } from '../business/push/LocalPushMgr';
 export { startSplash } from '../ui/splash/splashFlow';

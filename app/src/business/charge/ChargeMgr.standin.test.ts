@@ -8,16 +8,14 @@ import { billingPort } from '../../platform/billing';
 import { createFakeBilling, product } from '../../platform/billing.fake';
 import { originPort } from '../../platform/origin';
 import { createFakeOrigin } from '../../platform/origin.fake';
-import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
+import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
 import type { OrderInfoBean } from '../../ui/charge/OrderInfoBean';
 import { EventTools } from '../analytics/EventTools';
-import { endProcess, freshProcess, freshStores } from '../device/testKit';
-import { BuyEngin } from './BuyEngin';
-import { chargeParams, meal, sheetOnStack } from './chargeTestKit';
+import { endProcess } from '../device/testKit';
+import { chargeParams, freshCharge, meal, sheetOnStack } from './chargeTestKit';
 import { ChargeMgr } from './ChargeMgr';
 import type { ChargeResult } from './ChargeResult';
 import { ChargeResultType } from './ChargeResultType';
-import { OrderDBHelper } from './OrderDBHelper';
 
 let standin: RunningStandin;
 let sqlite: MemorySqliteDevice;
@@ -29,12 +27,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(async () => {
-  ({ events } = freshProcess());
-  await freshStores();
-  sqlite = installMemorySqlite();
-  OrderDBHelper.resetForTests();
-  ChargeMgr.resetForTests();
-  BuyEngin.resetForTests();
+  ({ events, sqlite } = await freshCharge());
   originPort.install(createFakeOrigin(standin.url));
   logTesting.setSink(() => undefined);
   vi.spyOn(EventTools.instance, 'logPurchase').mockImplementation(() => undefined);

@@ -3,12 +3,11 @@ import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { billingPort } from '../../platform/billing';
 import { createFakeBilling } from '../../platform/billing.fake';
-import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
+import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { OrderInfoBean } from '../../ui/charge/OrderInfoBean';
 import { EventTools } from '../analytics/EventTools';
-import { freshProcess, freshStores, scriptApi, type Reply } from '../device/testKit';
-import { BuyEngin } from './BuyEngin';
-import { chargeParams, meal, sheetOnStack } from './chargeTestKit';
+import { scriptApi, type Reply } from '../device/testKit';
+import { chargeParams, freshCharge, meal, sheetOnStack } from './chargeTestKit';
 import { ChargeMgr, GOOGLE_PAY_PACKAGE, PAID_POLL_MS, PAYTM_PACKAGE, PHONEPE_PACKAGE, decimalOrZero } from './ChargeMgr';
 import { ChargeResult } from './ChargeResult';
 import { ChargeResultType } from './ChargeResultType';
@@ -21,12 +20,7 @@ let sqlite: MemorySqliteDevice;
 let events: [string, Record<string, unknown> | undefined][];
 
 beforeEach(async () => {
-  ({ events } = freshProcess());
-  await freshStores();
-  sqlite = installMemorySqlite();
-  OrderDBHelper.resetForTests();
-  ChargeMgr.resetForTests();
-  BuyEngin.resetForTests();
+  ({ events, sqlite } = await freshCharge());
 });
 afterEach(async () => {
   vi.useRealTimers();

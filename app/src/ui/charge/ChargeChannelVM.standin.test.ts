@@ -4,19 +4,17 @@ import { WEB_CHECKOUT_PAY } from '../../../../standin/modules/recharge/pages';
 import { UserVM } from '../../app_model/view_model/UserVM';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { logTesting } from '../../arch/log/log';
-import { BuyEngin } from '../../business/charge/BuyEngin';
 import { ChargeChannel } from '../../business/charge/ChargeChannel';
-import { chargeParams, meal, sheetOnStack } from '../../business/charge/chargeTestKit';
+import { chargeParams, freshCharge, meal, sheetOnStack } from '../../business/charge/chargeTestKit';
 import { ChargeMgr, PHONEPE_PACKAGE } from '../../business/charge/ChargeMgr';
 import type { ChargeResult } from '../../business/charge/ChargeResult';
 import { ChargeResultType } from '../../business/charge/ChargeResultType';
 import { installedAppsPort } from '../../business/charge/installedApps';
 import { FakeInstalledApps } from '../../business/charge/installedApps.fake';
-import { OrderDBHelper } from '../../business/charge/OrderDBHelper';
-import { endProcess, freshProcess, freshStores } from '../../business/device/testKit';
+import { endProcess } from '../../business/device/testKit';
 import { originPort } from '../../platform/origin';
 import { createFakeOrigin } from '../../platform/origin.fake';
-import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
+import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { urlLauncherPort } from '../../platform/urlLauncher';
 import { FakeUrlLauncher } from '../../platform/urlLauncher.fake';
 import { AboutPrivacyPage } from '../common/AboutPrivacyPage';
@@ -32,12 +30,7 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(async () => {
-  freshProcess();
-  await freshStores();
-  sqlite = installMemorySqlite();
-  OrderDBHelper.resetForTests();
-  ChargeMgr.resetForTests();
-  BuyEngin.resetForTests();
+  ({ sqlite } = await freshCharge());
   originPort.install(createFakeOrigin(standin.url));
   logTesting.setSink(() => undefined);
   await new UserVM().loginByDevice({ isDone: false });

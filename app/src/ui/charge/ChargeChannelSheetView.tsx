@@ -1,12 +1,12 @@
 import { dp, sp } from '../../arch/base/scale';
 import { useListenable } from '../../arch/base/useViewModel';
-import { ClickScaleEffect } from '../../widgets/ClickScaleEffect';
 import { AssetImage } from '../common/AssetImage';
 import type { ChargeChannelChoiceVM } from './ChargeChannelChoiceVM';
+import { ChargeContinueButton } from './ChargeContinueButton';
 import type { ChannelOption } from './ChannelOption';
 
 export const CHOICE_TITLE = 'Select an Option';
-export const CONTINUE_TEXT = 'Continue';
+export { CONTINUE_TEXT } from './ChargeContinueButton';
 const PINK = '#ff4f7b';
 
 /** The layout both payment-choice sheets share: back icon and title, one row per option, and Continue. */
@@ -25,25 +25,7 @@ export function ChargeChannelSheetView({ vm, onContinue }: { vm: ChargeChannelCh
           <OptionRow key={option.scheme} option={option} selected={index === vm.selectIndex} onTap={() => vm.changeOption(index)} />
         ))}
       </div>
-      <ClickScaleEffect onTap={onContinue} style={{ display: 'flex', justifyContent: 'center' }}>
-        <div
-          role="button"
-          style={{
-            width: dp(328),
-            height: dp(56),
-            borderRadius: dp(27),
-            background: `linear-gradient(90deg, ${PINK}, #a35bff)`,
-            color: '#fff',
-            fontWeight: 700,
-            fontSize: sp(20),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {CONTINUE_TEXT}
-        </div>
-      </ClickScaleEffect>
+      <ChargeContinueButton onTap={onContinue} />
     </div>
   );
 }

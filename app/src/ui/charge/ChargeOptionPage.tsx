@@ -6,14 +6,14 @@ import { logError } from '../../arch/log/log';
 import type { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import type { Navigator } from '../../router/Navigator';
 import type { RouteEntry } from '../../router/RouteEntry';
-import { ClickScaleEffect } from '../../widgets/ClickScaleEffect';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { AssetImage } from '../common/AssetImage';
+import { ChargeContinueButton } from './ChargeContinueButton';
 import { ChargeOptionVM } from './ChargeOptionVM';
 
 export const SHEET_TITLE = 'Collect additional diamonds.';
 export const BALANCE_LABEL = 'My diamond:';
-export const CONTINUE_TEXT = 'Continue';
+export { CONTINUE_TEXT } from './ChargeContinueButton';
 const PINK = '#ff4f7b';
 const CELL_ASPECT = 1.6458333333333333;
 
@@ -58,27 +58,11 @@ export function ChargeOptionPage({ params, anchor, route, navigator }: ChargeOpt
             {vm.balanceText}
           </span>
         </div>
-        <ClickScaleEffect onTap={() => {
+        <ChargeContinueButton
+          onTap={() => {
             vm.continueA().catch(logError('charge->'));
-          }} style={{ display: 'flex', justifyContent: 'center' }}>
-          <div
-            role="button"
-            style={{
-              width: dp(328),
-              height: dp(56),
-              borderRadius: dp(27),
-              background: `linear-gradient(90deg, ${PINK}, #a35bff)`,
-              color: '#fff',
-              fontWeight: 700,
-              fontSize: sp(20),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {CONTINUE_TEXT}
-          </div>
-        </ClickScaleEffect>
+          }}
+        />
       </div>
     </div>
   );

@@ -60,6 +60,29 @@ describe('package sheet', () => {
     expect(await answer).toBe(ChargeResultType.CANCEL);
   });
 
+  it('sets the selected price off from its pale picture and leaves the others plain grey', async () => {
+    const navigator = new Navigator([{ path: '/', build: () => null }], '/');
+    const answer = ChargeTools.showSetMeals(chargeParams(), { navigator });
+    render(<NavigatorView navigator={navigator} />);
+
+    const look = (text: string) => {
+      const { color, backgroundColor } = screen.getByText(text).style;
+      return { color, backgroundColor };
+    };
+    expect(await screen.findByText('USD1')).toBeTruthy();
+    expect(look('USD1')).toEqual({ color: 'rgb(255, 255, 255)', backgroundColor: 'rgb(255, 79, 123)' });
+    expect(look('INR50')).toEqual({ color: 'rgb(136, 136, 136)', backgroundColor: '' });
+
+    fireEvent.click(screen.getAllByRole('option')[1]);
+    expect(look('INR50')).toEqual({ color: 'rgb(255, 255, 255)', backgroundColor: 'rgb(255, 79, 123)' });
+    expect(look('USD1')).toEqual({ color: 'rgb(136, 136, 136)', backgroundColor: '' });
+
+    act(() => {
+      fireEvent.click(screen.getByLabelText('Close'));
+    });
+    expect(await answer).toBe(ChargeResultType.CANCEL);
+  });
+
   it.each([
     [{ concurrency: 'USD', amount: 4.49 }, 'USD4'],
     [{ concurrency: 'USD', amount: 4.5 }, 'USD5'],

@@ -73,6 +73,11 @@ export function priceText(meal: SetMealInfoBean): string {
   return `${meal.concurrency ?? 'null'}${meal.amount === undefined ? 'null' : Math.round(meal.amount)}`;
 }
 
+/** White on a pink pill: the selected cell's picture is pale, and white text alone vanishes on it. */
+function selectedPrice() {
+  return { color: '#fff', background: PINK, borderRadius: dp(9), padding: `0 ${dp(8)}`, lineHeight: dp(18) };
+}
+
 function MealCell({ meal, selected, onTap }: { meal: SetMealInfoBean; selected: boolean; onTap: () => void }) {
   const types = meal.types ?? [];
   return (
@@ -102,7 +107,7 @@ function MealCell({ meal, selected, onTap }: { meal: SetMealInfoBean; selected: 
           <AssetImage src="assets/images/ic_diamond.webp" style={{ height: dp(32), width: dp(32) }} />
           <span style={{ fontWeight: 700, fontSize: sp(24) }}>{String(meal.diamondCount ?? 'null')}</span>
         </div>
-        <span style={{ position: 'relative', fontSize: sp(14), color: selected ? '#fff' : '#888' }}>{priceText(meal)}</span>
+        <span style={{ position: 'relative', fontSize: sp(14), ...(selected ? selectedPrice() : { color: '#888' }) }}>{priceText(meal)}</span>
       </div>
     </div>
   );

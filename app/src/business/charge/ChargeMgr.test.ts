@@ -3,6 +3,8 @@ import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { billingPort } from '../../platform/billing';
 import { createFakeBilling } from '../../platform/billing.fake';
+import { installedAppsPort } from '../../platform/installedApps';
+import { FakeInstalledApps } from '../../platform/installedApps.fake';
 import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { OrderInfoBean } from '../../ui/charge/OrderInfoBean';
 import { EventTools } from '../analytics/EventTools';
@@ -11,8 +13,6 @@ import { chargeParams, freshCharge, meal, sheetOnStack } from './chargeTestKit';
 import { ChargeMgr, GOOGLE_PAY_PACKAGE, PAID_POLL_MS, PAYTM_PACKAGE, PHONEPE_PACKAGE, decimalOrZero } from './ChargeMgr';
 import { ChargeResult } from './ChargeResult';
 import { ChargeResultType } from './ChargeResultType';
-import { installedAppsPort } from './installedApps';
-import { FakeInstalledApps } from './installedApps.fake';
 import { OrderDBHelper } from './OrderDBHelper';
 import { OrderRecord } from './OrderRecord';
 

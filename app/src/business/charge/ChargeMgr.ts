@@ -7,6 +7,7 @@ import { isJsonMap } from '../../arch/base/json';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { debugPrint, logError } from '../../arch/log/log';
 import { showLoading } from '../../arch/toast/toast';
+import { installedAppsPort } from '../../platform/installedApps';
 import type { RouteEntry } from '../../router/RouteEntry';
 import { OrderInfoBean } from '../../ui/charge/OrderInfoBean';
 import type { ChargeEventParams } from '../analytics/ChargeEventParams';
@@ -17,7 +18,6 @@ import { ConstantsBusinessKey } from '../constants/ConstantsBusinessKey';
 import { BuyEngin } from './BuyEngin';
 import { ChargeResult } from './ChargeResult';
 import { ChargeResultType } from './ChargeResultType';
-import { installedAppsPort } from './installedApps';
 import { OrderDBHelper } from './OrderDBHelper';
 import { OrderRecord } from './OrderRecord';
 

@@ -9,9 +9,9 @@ import { chargeParams, freshCharge, meal, sheetOnStack } from '../../business/ch
 import { ChargeMgr, PHONEPE_PACKAGE } from '../../business/charge/ChargeMgr';
 import type { ChargeResult } from '../../business/charge/ChargeResult';
 import { ChargeResultType } from '../../business/charge/ChargeResultType';
-import { installedAppsPort } from '../../business/charge/installedApps';
-import { FakeInstalledApps } from '../../business/charge/installedApps.fake';
 import { endProcess } from '../../business/device/testKit';
+import { installedAppsPort } from '../../platform/installedApps';
+import { FakeInstalledApps } from '../../platform/installedApps.fake';
 import { originPort } from '../../platform/origin';
 import { createFakeOrigin } from '../../platform/origin.fake';
 import type { MemorySqliteDevice } from '../../platform/sqlite.memory';

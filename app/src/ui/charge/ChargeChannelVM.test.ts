@@ -7,10 +7,10 @@ import { GOOGLE_PAY_PACKAGE, PAYTM_PACKAGE, PHONEPE_PACKAGE } from '../../busine
 import type { ChargeResult } from '../../business/charge/ChargeResult';
 import { ChargeResultType } from '../../business/charge/ChargeResultType';
 import { ChargeTools } from '../../business/charge/ChargeTools';
-import { installedAppsPort } from '../../business/charge/installedApps';
-import { FakeInstalledApps } from '../../business/charge/installedApps.fake';
 import { scriptApi, type Reply } from '../../business/device/testKit';
 import type { FakeBilling } from '../../platform/billing.fake';
+import { installedAppsPort } from '../../platform/installedApps';
+import { FakeInstalledApps } from '../../platform/installedApps.fake';
 import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { urlLauncherPort } from '../../platform/urlLauncher';
 import { FakeUrlLauncher } from '../../platform/urlLauncher.fake';

@@ -14,3 +14,7 @@ export class FakeInstalledApps implements InstalledApps {
     return Promise.resolve(this.installed.includes(packageName));
   }
 }
+
+export function createFakeInstalledApps(installed: string[] = [], failing: string[] = []): FakeInstalledApps {
+  return new FakeInstalledApps(installed, failing);
+}

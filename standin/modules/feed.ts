@@ -1,4 +1,5 @@
-import { fail, ok, type StandinModule } from '../core/types';
+import { pageNumber, pageOf } from '../core/paging';
+import { ok, type StandinModule } from '../core/types';
 import { loadHosts, type HostStatus, type SeedHost } from '../seed/index';
 
 /** Hosts per page of the home feed. */
@@ -43,12 +44,9 @@ export const feedModule: StandinModule = {
       path: '/api/anchors/',
       auth: true,
       handle(req) {
-        const raw = req.query.get('page') ?? '1';
-        const page = Number(raw);
-        if (!Number.isInteger(page) || page < 1) return fail(40000, 'page must be a whole number from 1');
-        const hosts = sorted(loadHosts(), req.query.get('sort'));
-        const start = (page - 1) * FEED_PAGE_SIZE;
-        return ok({ content: hosts.slice(start, start + FEED_PAGE_SIZE).map(feedRecord), total_elements: hosts.length });
+        const page = pageNumber(req);
+        if (typeof page !== 'number') return page;
+        return ok(pageOf(sorted(loadHosts(), req.query.get('sort')), page, FEED_PAGE_SIZE, feedRecord));
       },
     },
   ],

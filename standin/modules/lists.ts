@@ -1,3 +1,4 @@
+import { pageNumber, pageOf } from '../core/paging';
 import { fail, ok, type Envelope, type StandinContext, type StandinModule, type StandinUser, type TunnelRequest } from '../core/types';
 import { loadHosts, type SeedHost } from '../seed/index';
 import { feedRecord } from './feed';
@@ -92,17 +93,18 @@ type Paging = { page: number; descending: boolean };
 
 /** Reads "page" (from 1) and "sort" ("id,desc" or "id,asc"; newest first when absent). */
 function paging(req: TunnelRequest): Paging | Envelope {
-  const page = Number(req.query.get('page') ?? '1');
-  if (!Number.isInteger(page) || page < 1) return fail(40000, 'page must be a whole number from 1');
+  const page = pageNumber(req);
+  if (typeof page !== 'number') return page;
   const sort = req.query.get('sort') ?? 'id,desc';
   if (sort !== 'id,desc' && sort !== 'id,asc') return fail(40000, 'sort must be id,desc or id,asc');
   return { page, descending: sort === 'id,desc' };
 }
 
-function pageOf<T>(rows: T[], order: (row: T) => number, { page, descending }: Paging): { content: T[]; total_elements: number } {
+/** One page in the asked order; these lists send the count ahead of the rows. */
+function sortedPage<T, R>(rows: T[], order: (row: T) => number, { page, descending }: Paging, shape: (row: T) => R): { total_elements: number; content: R[] } {
   const sorted = [...rows].sort((a, b) => (descending ? order(b) - order(a) : order(a) - order(b)));
-  const start = (page - 1) * LIST_PAGE_SIZE;
-  return { content: sorted.slice(start, start + LIST_PAGE_SIZE), total_elements: rows.length };
+  const { content, total_elements } = pageOf(sorted, page, LIST_PAGE_SIZE, shape);
+  return { total_elements, content };
 }
 
 function signedIn(req: TunnelRequest, ctx: StandinContext): StandinUser | undefined {
@@ -130,10 +132,8 @@ export const listsModule: StandinModule = {
         const paged = paging(req);
         if ('code' in paged) return paged;
         const hosts = new Map(loadHosts().map((h) => [h.user_id, h]));
-        const page = pageOf(callsOf(ctx, user), (c) => c.id, paged);
-        return ok({
-          total_elements: page.total_elements,
-          content: page.content.map((call) => {
+        return ok(
+          sortedPage(callsOf(ctx, user), (c) => c.id, paged, (call) => {
             const host = hosts.get(call.host_user_id);
             const hostUser = host ? userRecord({ id: host.user_id, uid: `A${host.user_id}`, username: host.name, avatar: host.avatar }) : { id: call.host_user_id };
             const outgoing = call.start_user_id === user.id;
@@ -147,7 +147,7 @@ export const listsModule: StandinModule = {
               duration: call.duration,
             };
           }),
-        });
+        );
       },
     },
     {
@@ -161,14 +161,12 @@ export const listsModule: StandinModule = {
         if ('code' in paged) return paged;
         const hosts = new Map(loadHosts().map((h) => [h.user_id, h]));
         const known = followsOf(ctx, user.id).filter((f) => hosts.has(f.host_user_id));
-        const page = pageOf(known, (f) => f.seq, paged);
-        return ok({
-          total_elements: page.total_elements,
-          content: page.content.map((f) => {
+        return ok(
+          sortedPage(known, (f) => f.seq, paged, (f) => {
             const record = feedRecord(hosts.get(f.host_user_id)!);
             return { ...record, user: { ...(record.user as Record<string, unknown>), is_following: true } };
           }),
-        });
+        );
       },
     },
     {

@@ -1,5 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageOf } from '../core/paging';
 import { fail, ok, type StandinContext, type StandinModule, type TunnelRequest } from '../core/types';
 import { userRecord } from './auth';
 import { storageCredentials } from './identity';
@@ -74,8 +75,7 @@ function consumeRecords(req: TunnelRequest, ctx: StandinContext) {
     .values()
     .filter((r) => r.user_id === req.userId)
     .sort((a, b) => b.id - a.id);
-  const content = mine.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(({ user_id: _owner, ...row }) => row);
-  return ok({ content, total_elements: mine.length });
+  return ok(pageOf(mine, page, PAGE_SIZE, ({ user_id: _owner, ...row }) => row));
 }
 
 const sha256Hex = (data: Buffer | string) => createHash('sha256').update(data).digest('hex');

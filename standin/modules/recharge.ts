@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { pageOf } from '../core/paging';
 import { fail, ok, type Endpoint, type StandinContext, type StandinModule, type StandinUser, type TunnelRequest } from '../core/types';
 import { pushBalance } from './identity';
 import { PACKAGES, type SeedPackage } from './identity/catalogue';
@@ -156,8 +157,7 @@ function listOrders(req: TunnelRequest, ctx: StandinContext) {
     .values()
     .filter((o) => o.user_id === req.userId)
     .sort((a, b) => b.id - a.id);
-  const content = mine.slice((page - 1) * size, page * size).map((o) => orderJson(ctx, o));
-  return ok({ content, total_elements: mine.length });
+  return ok(pageOf(mine, page, size, (o) => orderJson(ctx, o)));
 }
 
 function getOrder(req: TunnelRequest, ctx: StandinContext) {

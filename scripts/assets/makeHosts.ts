@@ -1,6 +1,7 @@
 // Writes standin/seed/hosts.json: the hosts the stand-in offers, with stable ids and picture addresses.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { SeedHost } from '../../standin/seed/index';
 import { rng } from './rng';
 
 const NAMES = [
@@ -29,26 +30,9 @@ const HOST_COUNT = 40;
 const isVirtual = (i: number): boolean => i % 5 === 4;
 const VIDEO_COUNT = 4;
 
-export interface HostRecord {
-  id: number;
-  user_id: number;
-  name: string;
-  city: string;
-  age: number;
-  avatar: string;
-  virtual_anchor: boolean;
-  introduction: string;
-  album_urls: string[];
-  fake_video_urls: string[];
-  diamond_per_minute: number | null;
-  status: 'ONLINE' | 'BUSY' | 'OFFLINE';
-  intimacy: number | null;
-  virtual_of: number | null;
-}
-
-export function buildHosts(): HostRecord[] {
+export function buildHosts(): SeedHost[] {
   const r = rng(7);
-  const hosts: HostRecord[] = [];
+  const hosts: SeedHost[] = [];
   for (let i = 0; i < HOST_COUNT; i++) {
     const userId = 2001 + i;
     const virtual = isVirtual(i);

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, test } from './fixtures';
+import { expect, signIn, test } from './fixtures';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
@@ -11,10 +11,7 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
     const url = new URL(ws.url());
     if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
   });
-  await page.goto(`${standin.url}/`);
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  await signIn(page, { baseUrl: standin.url });
   await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
   await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
   return standin.ctx.verifyToken(token)!;

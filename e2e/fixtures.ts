@@ -40,6 +40,23 @@ export function pressBack(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Signs in the way a person does: the splash, the login page, the terms, then the one-click
+ * device login, ending on the home page. `baseUrl` points at a stand-in a journey started itself;
+ * `grantDevices` grants camera, microphone and notifications first and turns down the
+ * permissions prompt should the home page still raise it.
+ */
+export async function signIn(page: Page, options: { baseUrl?: string; grantDevices?: boolean } = {}): Promise<void> {
+  if (options.grantDevices) await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
+  await page.goto(`${options.baseUrl ?? ''}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await expect(page.locator('[data-page="home"]')).toBeVisible();
+  if (!options.grantDevices) return;
+  const prompt = page.getByTestId('permissions-pop');
+  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
+}
+
 export const test = base.extend<JourneyFixtures>({
   consoleErrors: [
     async ({ page }, use) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, test } from './fixtures';
+import { expect, pressBack, signIn, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -22,14 +22,6 @@ const watchRoutes = () => {
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
 };
 
-/** Logs in the way a person does: the splash, the login page, the terms, then the one-click device login. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-}
-
 async function grantAll(page: Page): Promise<void> {
   await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
 }
@@ -50,7 +42,7 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
 
 test.describe('home', () => {
   test('after login the permissions prompt shows over the feed; the feed shows host cards with presence badges', async ({ page, shot }) => {
-    await logIn(page);
+    await signIn(page);
     const prompt = page.getByTestId('permissions-pop');
     await expect(prompt).toBeVisible();
     await expect(prompt).toContainText('Permit Zemly to initiate and handle phone calls?');
@@ -68,7 +60,7 @@ test.describe('home', () => {
 
   test('pulling the feed down refreshes it under the header; scrolling to the end loads the next page', async ({ page, shot }) => {
     await grantAll(page);
-    await logIn(page);
+    await signIn(page);
     await expect(cards(page)).toHaveCount(20);
     await expect(page.getByTestId('permissions-pop')).toBeHidden();
 
@@ -107,7 +99,7 @@ test.describe('home', () => {
 
   test('a reload with the stored token goes straight to home', async ({ page, shot }) => {
     await grantAll(page);
-    await logIn(page);
+    await signIn(page);
     await expect(cards(page)).toHaveCount(20);
     await page.addInitScript(watchRoutes);
     await page.reload();
@@ -119,7 +111,7 @@ test.describe('home', () => {
 
   test('on home two back presses within 600 ms leave the app, two 700 ms apart do not', async ({ page }) => {
     await grantAll(page);
-    await logIn(page);
+    await signIn(page);
     await expect(cards(page)).toHaveCount(20);
     await pressBack(page);
     await page.waitForTimeout(700);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, test } from './fixtures';
+import { expect, pressBack, signIn, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -9,19 +9,9 @@ declare global {
 
 const push = (page: Page, path: string) => page.evaluate((p) => window.__zemlyDebug?.push(p), path);
 
-async function logIn(page: Page): Promise<void> {
-  await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-  const prompt = page.getByTestId('permissions-pop');
-  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
-}
-
 test.describe('call history and followed hosts', () => {
   test('a new user sees seeded calls both ways and the followed hosts; a second opening shows the stored first page at once', async ({ page, shot }) => {
-    await logIn(page);
+    await signIn(page, { grantDevices: true });
 
     await push(page, '/chat/call_history');
     const calls = page.locator('[data-page="call_history"]');

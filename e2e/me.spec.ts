@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, test } from './fixtures';
+import { expect, pressBack, signIn, test } from './fixtures';
 
 declare global {
   interface Window {
@@ -10,20 +10,9 @@ declare global {
 const location = (page: Page) => page.evaluate(() => window.__zemlyDebug?.location());
 const push = (page: Page, path: string) => page.evaluate((p) => window.__zemlyDebug?.push(p), path);
 
-/** Logs in as a person does, with the device permissions already granted. */
-async function logIn(page: Page): Promise<void> {
-  await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
-  await page.goto('/');
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-  const prompt = page.getByTestId('permissions-pop');
-  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
-}
-
 test.describe('me pages', () => {
   test('level, feedback and settings open from their routes; sign-out from settings lands on the login page', async ({ page, shot }) => {
-    await logIn(page);
+    await signIn(page, { grantDevices: true });
 
     await push(page, '/user/my_level');
     await expect(page.getByTestId('level-next')).toHaveText('200  more  to upgrade toLV 1');
@@ -78,7 +67,7 @@ test.describe('me pages', () => {
 
   test('deleting the account waits for the 15-second confirmation and ends on the login page', async ({ page, shot }) => {
     test.setTimeout(90_000);
-    await logIn(page);
+    await signIn(page, { grantDevices: true });
     await push(page, '/user/setting');
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await page.getByRole('radio', { name: 'Dislike this App' }).click();

@@ -3,15 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, test } from './fixtures';
-
-/** Signs in as a person does (the terms, then the one-click device login), so the app stores its own token. */
-async function logIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await expect(page.locator('[data-page="home"]')).toBeVisible();
-}
+import { expect, signIn, test } from './fixtures';
 
 /** Every app socket the page opens, with the actions of the frames each carried. */
 function watchSockets(page: Page) {
@@ -50,7 +42,7 @@ test.describe('app socket', () => {
   });
 
   test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot }) => {
-    await logIn(page, standin.url);
+    await signIn(page, { baseUrl: standin.url });
     const sockets = watchSockets(page);
     await page.reload();
 

@@ -1,18 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../../../../config/loadSettings';
-import { startStandin, type RunningStandin } from '../../../../standin/server';
+import type { RunningStandin } from '../../../../standin/server';
 import { CDN_PREFIX } from '../../../../standin/modules/identity/catalogue';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { logTesting } from '../../arch/log/log';
 import { toastStore } from '../../arch/toast/toastStore';
-import { UserVM } from '../../app_model/view_model/UserVM';
-import { endProcess, freshProcess, freshStores } from '../../business/device/testKit';
+import { endProcess } from '../../business/device/testKit';
 import { imagePickerPort } from '../../platform/imagePicker';
 import { createFakeImagePicker, pickedImage, type FakeImagePicker } from '../../platform/imagePicker.fake';
-import { originPort } from '../../platform/origin';
-import { createFakeOrigin } from '../../platform/origin.fake';
-import { webSocketPort } from '../../platform/webSocket';
-import { createNodeWebSocketService } from '../../platform/webSocket.node';
+import { startMemoryStandin, signInFreshClient } from '../../../test/standinClient';
 import { ACTION_SUCCESSFUL, EditMeVM } from './EditMeVM';
 
 let standin: RunningStandin;
@@ -21,20 +16,17 @@ let vm: EditMeVM;
 const opened = vi.fn();
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent', settings: loadSettings() });
+  standin = await startMemoryStandin();
 });
 afterAll(() => standin.close());
 
 beforeEach(async () => {
-  freshProcess();
-  await freshStores();
-  originPort.install(createFakeOrigin(standin.url));
-  webSocketPort.install(createNodeWebSocketService());
-  picker = createFakeImagePicker();
-  imagePickerPort.install(picker);
-  toastStore.resetForTests();
-  await new UserVM().loginByDevice({ isDone: false });
-  await vi.waitFor(() => expect(UserMgr.instance.userId() > 0 && UserMgr.instance.appConfig !== undefined).toBe(true), { timeout: 5000 });
+  await signInFreshClient(standin.url, () => {
+    picker = createFakeImagePicker();
+    imagePickerPort.install(picker);
+    toastStore.resetForTests();
+  });
+  await vi.waitFor(() => expect(UserMgr.instance.appConfig).toBeDefined(), { timeout: 5000 });
   opened.mockClear();
   const addLoading = toastStore.addLoading.bind(toastStore);
   vi.spyOn(toastStore, 'addLoading').mockImplementation(() => {

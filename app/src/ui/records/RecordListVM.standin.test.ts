@@ -1,16 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadSettings } from '../../../../config/loadSettings';
 import { recordSpending } from '../../../../standin/modules/profile';
-import { startStandin, type RunningStandin } from '../../../../standin/server';
+import type { RunningStandin } from '../../../../standin/server';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { UserMgr } from '../../arch/mgr/UserMgr';
-import { UserVM } from '../../app_model/view_model/UserVM';
-import { endProcess, freshProcess, freshStores } from '../../business/device/testKit';
-import { originPort } from '../../platform/origin';
-import { createFakeOrigin } from '../../platform/origin.fake';
-import { webSocketPort } from '../../platform/webSocket';
-import { createNodeWebSocketService } from '../../platform/webSocket.node';
+import { endProcess } from '../../business/device/testKit';
+import { startMemoryStandin, signInFreshClient } from '../../../test/standinClient';
 import { ChargeRecordVM } from './ChargeRecordVM';
 import { ExpenseRecordVM } from './ExpenseRecordVM';
 import { topUpText } from './ChargeRecordPage';
@@ -18,17 +13,12 @@ import { topUpText } from './ChargeRecordPage';
 let standin: RunningStandin;
 
 beforeAll(async () => {
-  standin = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent', settings: loadSettings() });
+  standin = await startMemoryStandin();
 });
 afterAll(() => standin.close());
 
 beforeEach(async () => {
-  freshProcess();
-  await freshStores();
-  originPort.install(createFakeOrigin(standin.url));
-  webSocketPort.install(createNodeWebSocketService());
-  await new UserVM().loginByDevice({ isDone: false });
-  await vi.waitFor(() => expect(UserMgr.instance.userId()).toBeGreaterThan(0), { timeout: 5000 });
+  await signInFreshClient(standin.url);
 });
 afterEach(() => {
   endProcess();

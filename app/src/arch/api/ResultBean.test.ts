@@ -67,6 +67,20 @@ describe('list payloads', () => {
     expect(page.data?.totalElements).toBe(0);
   });
 
+  it('fails a list on an element that yields no record, unless asked to skip such elements', () => {
+    class MaybeUser extends ListedUser {
+      override newInstance(): MaybeUser {
+        return new MaybeUser();
+      }
+      override fromJson(json: unknown): MaybeUser {
+        return (json === null ? undefined : super.fromJson(json)) as MaybeUser;
+      }
+    }
+    const data = [{ id: 1 }, null, { id: 3 }];
+    expect(() => new ResultList(new MaybeUser()).fromJson(data)).toThrow(BeanReadError);
+    expect(new ResultList(new MaybeUser(), { skipEmpty: true }).fromJson(data).list?.map((u) => u.id)).toEqual([1, 3]);
+  });
+
   it.each([
     ['a page without a content array', { content: 'x', total_elements: 1 }],
     ['a page with a bad total', { content: [], total_elements: '1' }],

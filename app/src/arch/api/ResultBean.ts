@@ -48,24 +48,32 @@ export const ApiResult = {
   },
 };
 
-function readElements<T>(template: ListTemplate<T>, array: unknown[], key: string): T[] {
-  return array.map((el, i) => {
+function readElements<T>(template: ListTemplate<T>, array: unknown[], key: string, skipEmpty = false): T[] {
+  const out: T[] = [];
+  array.forEach((el, i) => {
     const record = template.newInstance();
     const read = (record as unknown as ListTemplate<T>).fromJson(el);
-    if (read === undefined) throw new BeanReadError(`${key}[${i}]: element yields no record`);
-    return read;
+    if (read !== undefined) out.push(read);
+    else if (!skipEmpty) throw new BeanReadError(`${key}[${i}]: element yields no record`);
   });
+  return out;
 }
 
-/** A payload that is a plain JSON array. */
+/**
+ * A payload that is a plain JSON array. With `skipEmpty`, an element that yields no record
+ * (a null, an empty object) is skipped instead of failing the whole list.
+ */
 export class ResultList<T> extends BaseBean<ResultList<T>> {
   list?: T[];
-  constructor(readonly template: ListTemplate<T>) {
+  constructor(
+    readonly template: ListTemplate<T>,
+    private readonly options: { skipEmpty?: boolean } = {},
+  ) {
     super();
   }
   fromJson(json: unknown): ResultList<T> {
     if (!Array.isArray(json) || json.length === 0) return this;
-    this.list = readElements(this.template, json, 'list');
+    this.list = readElements(this.template, json, 'list', this.options.skipEmpty);
     return this;
   }
   toJson(): JsonMap {

@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { keptLiterals } from '../../arch/api/ApiEncryptUtil';
-import { ApiResult } from '../../arch/api/ResultBean';
+import { ApiResult, ResultList } from '../../arch/api/ResultBean';
 import { readInt, type JsonMap } from '../../arch/base/json';
 import { debugPrint, logError } from '../../arch/log/log';
 import { ANCHOR_STATUS_PREFIX, SocketAction, anchorStatusActions } from '../../arch/mgr/SocketAction';
@@ -10,7 +10,6 @@ import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { EventTools } from '../analytics/EventTools';
 import { IntimacyBean } from './IntimacyBean';
-import { PresenceList } from './PresenceList';
 import { UserStatusBean } from './UserStatusBean';
 import { VirtualAnchor } from './VirtualAnchor';
 
@@ -106,7 +105,7 @@ export class UserStatusMgr {
   /** Reloads the map, resubscribes and fetches the statuses of every subscribed host. */
   async updateVirtualAnchor(reset = true): Promise<void> {
     debugPrint('updateVirtualAnchor');
-    const reply = await ApiMgr.instance.doGet(ApiPath.getVirtualAnchorMapper, { responseData: new PresenceList(new VirtualAnchor()) });
+    const reply = await ApiMgr.instance.doGet(ApiPath.getVirtualAnchorMapper, { responseData: new ResultList(new VirtualAnchor(), { skipEmpty: true }) });
     this.bindings = (ApiResult.isSuccess(reply) ? reply.data?.list : undefined) ?? [];
     const ids = [...this.bindings.flatMap((b) => (b.anchorUserId === undefined ? [] : [b.anchorUserId])), ...this.extraIds];
     await ApiMgr.instance.doPost(ApiPath.getSubscribeStatus, { body: { user_ids: ids } });
@@ -126,7 +125,7 @@ export class UserStatusMgr {
     if (ids.length === 0) return;
     const reply = await ApiMgr.instance.doGet(ApiPath.getAnchorStatus, {
       queryParameters: { userIds: ids.map(String) },
-      responseData: new PresenceList(new UserStatusBean()),
+      responseData: new ResultList(new UserStatusBean(), { skipEmpty: true }),
     });
     if (!ApiResult.isSuccess(reply)) return;
     for (const status of reply.data?.list ?? []) this.updateUserStatus(status);
@@ -166,7 +165,7 @@ export class UserStatusMgr {
     for (const subject of this.intimacySubjects.values()) {
       if ((subject.value.star ?? 0) >= 1) subject.next(new IntimacyBean());
     }
-    const reply = await ApiMgr.instance.doGet(ApiPath.intimacies, { responseData: new PresenceList(new IntimacyBean()) });
+    const reply = await ApiMgr.instance.doGet(ApiPath.intimacies, { responseData: new ResultList(new IntimacyBean(), { skipEmpty: true }) });
     this.intimacies = (ApiResult.isSuccess(reply) ? reply.data?.list : undefined) ?? [];
     for (const entry of this.intimacies) {
       if (entry.anchorUserId !== undefined) this.intimacySubjects.get(entry.anchorUserId)?.next(entry.copy());

@@ -1,30 +1,21 @@
-import { useEffect, useRef, type TouchEvent } from 'react';
+import { useRef, type TouchEvent } from 'react';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
-import { screenPort } from '../../platform/screen';
-import { useBackHandler, useRoute, useRouteVisible } from '../../router/NavigatorView';
+import { useBackHandler, useRoute } from '../../router/NavigatorView';
+import { useDarkStatusBar } from '../../widgets/useDarkStatusBar';
 import { AssetImage } from '../common/AssetImage';
 import { LoginPhoneVM } from './LoginPhoneVM';
 import { PhoneAuthWidget } from './PhoneAuthWidget';
 import { PhoneWidget } from './PhoneWidget';
 
 const SWIPE_PX = 48;
-/** The app's status bar everywhere else, as start-up sets it. */
-const APP_STATUS_BAR = { color: 'transparent', iconBrightness: 'light' } as const;
 
 /** Phone-number login: the number page and the code page side by side in one pager. */
 export function LoginPhonePage() {
   const route = useRoute();
   const vm = useViewModel(() => new LoginPhoneVM());
   const swipeFrom = useRef<number | null>(null);
-  const visible = useRouteVisible();
-
-  useEffect(() => {
-    if (!visible) return;
-    const screen = screenPort.get();
-    screen.setStatusBarStyle({ color: 'transparent', iconBrightness: 'dark' });
-    return () => screen.setStatusBarStyle(APP_STATUS_BAR);
-  }, [visible]);
+  useDarkStatusBar();
 
   useBackHandler(() => vm.back());
   const back = () => {

@@ -1,21 +1,7 @@
-import { useEffect } from 'react';
 import { dp, sp } from '../../arch/base/scale';
-import { screenPort } from '../../platform/screen';
-import { useRoute, useRouteVisible } from '../../router/NavigatorView';
+import { useRoute } from '../../router/NavigatorView';
+import { useDarkStatusBar } from '../../widgets/useDarkStatusBar';
 import { AssetImage } from '../common/AssetImage';
-
-const APP_STATUS_BAR = { color: 'transparent', iconBrightness: 'light' } as const;
-
-/** Dark status-bar icons while the page is on top; the app's light ones when it is covered or closed. */
-export function useDarkStatusBar(): void {
-  const visible = useRouteVisible();
-  useEffect(() => {
-    if (!visible) return;
-    const screen = screenPort.get();
-    screen.setStatusBarStyle({ color: 'transparent', iconBrightness: 'dark' });
-    return () => screen.setStatusBarStyle(APP_STATUS_BAR);
-  }, [visible]);
-}
 
 /**
  * The collapsing title bar of a light page: the back arrow pinned in a 56-high bar, the large

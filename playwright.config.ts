@@ -20,7 +20,8 @@ export default defineConfig({
   fullyParallel: false,
   workers: 2,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
+  outputDir: process.env.E2E_OUTPUT ?? 'test-results',
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'reports/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
     viewport: { width: 360, height: 690 },
@@ -43,7 +44,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx standin/main.ts',
-    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory' },
+    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory', ...(process.env.ZEMLY_DIST ? { ZEMLY_DIST: process.env.ZEMLY_DIST } : {}) },
     url: `http://127.0.0.1:${PORT}/standin/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
 import { loadSettings } from './config/loadSettings.ts';
 
 // Client-visible settings: every ZEMLY_* value except the stand-in's own secrets.
@@ -15,7 +16,8 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [react()],
   define,
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022' },
+  // ZEMLY_DIST lets several checkouts' test runs build side by side without sharing one folder.
+  build: { outDir: process.env.ZEMLY_DIST ? resolve(process.env.ZEMLY_DIST) : '../dist', emptyOutDir: true, target: 'es2022' },
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'] },
   server: {
     proxy: {

@@ -43,7 +43,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   const settings = options.settings ?? loadSettings();
   const keys = tunnelKeys(settings);
   const dataDir = options.dataDir ?? join(ROOT, 'standin', '.data');
-  const distDir = options.distDir ?? join(ROOT, 'dist');
+  const distDir = options.distDir ?? (process.env.ZEMLY_DIST ? resolve(process.env.ZEMLY_DIST) : join(ROOT, 'dist'));
   const host = options.host ?? '127.0.0.1';
 
   const store = createStore(dataDir);

@@ -1,7 +1,7 @@
 import { definePort } from './port';
 import { createWebImagePicker } from './imagePicker.web';
 
-/** A picture the user chose: its path (in the browser, the file's name) and its bytes. */
+/** A picture the user chose: its path (in the browser, one made by `registerPickedFile`) and its bytes. */
 export interface PickedImage {
   path: string;
   data: Blob;

@@ -1,4 +1,5 @@
 import type { ImagePicker, JpegOptions, PickedImage } from './imagePicker';
+import { registerPickedFile } from './imagePickerFiles';
 
 function pickFromGallery(): Promise<PickedImage | undefined> {
   return new Promise((resolve) => {
@@ -13,7 +14,7 @@ function pickFromGallery(): Promise<PickedImage | undefined> {
     };
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      finish(file ? { path: file.name, data: file } : undefined);
+      finish(file ? { path: registerPickedFile(file, file.name), data: file } : undefined);
     });
     input.addEventListener('cancel', () => finish(undefined));
     input.click();

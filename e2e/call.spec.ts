@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
@@ -24,7 +23,7 @@ test.describe('call entry', () => {
   let standin: RunningStandin;
 
   test.beforeEach(async () => {
-    standin = await startStandin({ port: 0, dataDir: 'memory', distDir: path.resolve(process.env.E2E_DIST ?? 'dist') });
+    standin = await startStandin({ port: 0, dataDir: 'memory' });
   });
   test.afterEach(() => standin.close());
 

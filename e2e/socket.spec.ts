@@ -33,7 +33,7 @@ test.describe('app socket', () => {
   test.beforeEach(async () => {
     // A data folder, so the restarted stand-in still knows the user and the token.
     dataDir = mkdtempSync(path.join(tmpdir(), 'zemly-socket-e2e-'));
-    standin = await startStandin({ port: 0, dataDir, distDir: path.resolve('dist') });
+    standin = await startStandin({ port: 0, dataDir });
   });
 
   test.afterEach(async () => {
@@ -58,7 +58,7 @@ test.describe('app socket', () => {
     await standin.close();
     await expect.poll(() => sockets[0].closed).toBe(true);
     const downAt = Date.now();
-    standin = await startStandin({ port, dataDir, distDir: path.resolve('dist') });
+    standin = await startStandin({ port, dataDir });
 
     await expect.poll(() => sockets.length, { message: 'one new socket within about 5 s', timeout: 8000 }).toBe(2);
     expect(Date.now() - downAt).toBeGreaterThan(4000);

@@ -52,6 +52,15 @@ describe('OrderDBHelper', () => {
     expect(ids(await OrderDBHelper.instance.getRecordsFromLast24Hours())).toEqual([5_000_000_001]);
   });
 
+  it('keeps the 24-hour selection readable when a row holds integers past 2^53', async () => {
+    const store = OrderDBHelper.instance;
+    await store.insertItem(order(2 ** 53, NOW));
+    await store.insertItem(order(11, 2 ** 62));
+    await store.insertItem(order(12, NOW));
+    expect(ids(await store.getRecordsFromLast24Hours())).toEqual([11, 12, 2 ** 53]);
+    expect((await store.getRecordsFromLast24Hours()).find((r) => r.id === 11)?.createTime).toBe(2 ** 62);
+  });
+
   it('refuses a second insert of a stored id and keeps the first row', async () => {
     const store = OrderDBHelper.instance;
     await store.insertItem(order(5, NOW));

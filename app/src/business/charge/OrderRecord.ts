@@ -1,5 +1,6 @@
 import { BaseBean } from '../../arch/base/BaseBean';
 import { isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+import { plainSqlRow } from '../../platform/sqliteRow';
 
 /** One order remembered for the deferred paid-order report: a row of "order_record". */
 export class OrderRecord extends BaseBean<OrderRecord> {
@@ -17,7 +18,8 @@ export class OrderRecord extends BaseBean<OrderRecord> {
     this.createTime = fields.createTime;
   }
 
-  fromJson(json: unknown): OrderRecord {
+  fromJson(value: unknown): OrderRecord {
+    const json = plainSqlRow(value);
     if (!isNonEmptyMap(json)) return this;
     this.id = readInt(json, 'id') ?? this.id;
     this.params = readText(json, 'params') ?? this.params;

@@ -93,6 +93,24 @@ describe('DatabaseHelper', () => {
     expect((await DatabaseHelper.instance.getPushTaskByRoomID('kept'))?.state).toBe(1);
   });
 
+  it('updates only the columns a partial map names', async () => {
+    const store = DatabaseHelper.instance;
+    const id = await store.insertItem(request({ roomId: 'partial', position: 3 }));
+    expect(await store.updateItem({ id, state: PushRecordState.DONE })).toBe(1);
+    expect((await store.getPushTaskByRoomID('partial'))?.toJson()).toEqual({ ...request({ roomId: 'partial', position: 3, state: 1 }), id });
+    // A key given as null is a value to store, not a key left out.
+    expect(await store.updateItem({ id, position: null })).toBe(1);
+    expect(await store.getPushTaskByRoomID('partial')).toMatchObject({ position: undefined, state: 1, taskKey: TASK_KEY });
+  });
+
+  it('reads rows whose integers SQLite hands back as bigint', async () => {
+    const store = DatabaseHelper.instance;
+    await store.insertItem(request({ roomId: 'big', userId: 2 ** 53, createTime: 2 ** 60 }));
+    const [record] = await store.getTaskPushRecords(TASK_ID, 2 ** 53);
+    expect(record).toMatchObject({ roomId: 'big', userId: 2 ** 53, createTime: 2 ** 60 });
+    expect((await store.getPushTaskByRoomID('big'))?.createTime).toBe(2 ** 60);
+  });
+
   it('refuses a map whose values are not of their columns\' types, writing nothing', async () => {
     const store = DatabaseHelper.instance;
     await expect(store.insertItem({ ...request(), state: '1' })).rejects.toThrow('"state"');

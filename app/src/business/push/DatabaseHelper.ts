@@ -18,12 +18,26 @@ async function findByRoomId(db: SqlExecutor, roomId: string): Promise<PushRecord
   return row ? toRecord(row) : undefined;
 }
 
+/** The columns an update may set, each with the record field it takes its value from. */
+const UPDATABLE: readonly (readonly [string, keyof PushRecord])[] = [
+  ['task_key', 'taskKey'],
+  ['task_id', 'taskId'],
+  ['room_id', 'roomId'],
+  ['state', 'state'],
+  ['position', 'position'],
+  ['user_id', 'userId'],
+  ['create_time', 'createTime'],
+];
+
 async function updateById(db: SqlExecutor, map: JsonMap): Promise<number> {
-  // Read through the record so only its own columns, with values of their own types, reach the statement.
+  // Read through the record so only its own columns, with values of their own types, reach the statement;
+  // a column the map does not name keeps what the row holds.
   const r = new PushRecord().fromJson(map);
+  const given = UPDATABLE.filter(([column]) => map[column] !== undefined);
+  if (r.id === undefined || given.length === 0) return 0;
   const { changes } = await db.run(
-    'UPDATE push_record SET task_key = ?, task_id = ?, room_id = ?, state = ?, position = ?, user_id = ?, create_time = ? WHERE id = ?',
-    [r.taskKey ?? null, r.taskId ?? null, r.roomId ?? null, r.state ?? null, r.position ?? null, r.userId ?? null, r.createTime ?? null, r.id ?? null],
+    `UPDATE push_record SET ${given.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    [...given.map(([, field]) => (r[field] as string | number | undefined) ?? null), r.id],
   );
   return changes;
 }

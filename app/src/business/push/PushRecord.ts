@@ -1,5 +1,6 @@
 import { BaseBean } from '../../arch/base/BaseBean';
 import { isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+import { plainSqlRow } from '../../platform/sqliteRow';
 
 /** How far one robot-action request got. */
 export const PushRecordState = {
@@ -44,7 +45,8 @@ export class PushRecord extends BaseBean<PushRecord> {
     Object.assign(this, fields);
   }
 
-  fromJson(json: unknown): PushRecord {
+  fromJson(value: unknown): PushRecord {
+    const json = plainSqlRow(value);
     if (!isNonEmptyMap(json)) return this;
     this.id = readInt(json, 'id') ?? this.id;
     this.taskKey = readText(json, 'task_key') ?? this.taskKey;

@@ -100,6 +100,70 @@ describe('connecting', () => {
   });
 });
 
+/** A port that calls back from inside `connect`, before it hands the channel over. */
+function callingBackInside(script: (socket: FakeSocket) => void): void {
+  const connect = fake.connect.bind(fake);
+  let scripted = false;
+  vi.spyOn(fake, 'connect').mockImplementation((url, listener) => {
+    const channel = connect(url, listener);
+    if (!scripted) {
+      scripted = true;
+      script(fake.last!);
+    }
+    return channel;
+  });
+}
+
+describe('a port that calls back inside connect', () => {
+  it.each<[string, (socket: FakeSocket) => void]>([
+    ['error', (s) => s.fail()],
+    ['close', (s) => s.end()],
+    ['error then close', (s) => (s.fail(), s.end())],
+    ['open then close', (s) => (s.open(), s.end())],
+  ])('%s: the manager is down, closes the dead socket and retries 5 s later', (_name, script) => {
+    token = 'tok-x';
+    callingBackInside(script);
+    const mgr = SocketMgr.instance;
+    expect(mgr.isConnected).toBe(false);
+    expect(fake.openSockets()).toHaveLength(0);
+    vi.advanceTimersByTime(4999);
+    expect(fake.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(fake.sockets).toHaveLength(2);
+    fake.last!.open();
+    expect(mgr.isConnected).toBe(true);
+    expect(fake.openSockets()).toEqual([fake.last]);
+  });
+
+  it('open: the connection beats and is used at once', () => {
+    token = 'tok-x';
+    callingBackInside((s) => s.open());
+    const mgr = SocketMgr.instance;
+    expect(mgr.isConnected).toBe(true);
+    mgr.sendMessage({ action: 'KEEP_CALL' });
+    vi.advanceTimersByTime(3000);
+    expect(fake.last!.sentFrames().map((f) => f.action)).toEqual(['KEEP_CALL', 'PING']);
+    mgr.startConnect();
+    expect(fake.sockets).toHaveLength(1);
+  });
+
+  it('a sign-out from a listener inside connect leaves nothing open and nothing pending', () => {
+    const mgr = SocketMgr.instance;
+    let signedOut = false;
+    mgr.connectionStream.subscribe((up) => {
+      if (up || signedOut) return;
+      signedOut = true;
+      mgr.disconnect();
+    });
+    token = 'tok-x';
+    callingBackInside((s) => s.end());
+    mgr.startConnect();
+    vi.advanceTimersByTime(20_000);
+    expect(fake.sockets).toHaveLength(1);
+    expect(fake.openSockets()).toHaveLength(0);
+  });
+});
+
 describe('heartbeat', () => {
   it('sends the first PING 3 s after ready, then every 3 s, and none while down', () => {
     const { socket } = connected();

@@ -34,6 +34,8 @@ export class SocketMgr {
   }
 
   private _channel?: SocketChannel;
+  /** Numbers the connection attempts; events of any attempt but the latest are ignored. */
+  private _attempt = 0;
   private state: SocketState = 'down';
   private connected = false;
   private pongSeen = false;
@@ -110,8 +112,11 @@ export class SocketMgr {
     this.dropChannel();
     this.state = 'connecting';
     debugPrint('ws->建立连接');
-    let channel: SocketChannel | undefined;
-    const current = () => channel !== undefined && channel === this._channel;
+    // Each attempt has its own number; a port may call back from inside `connect` itself, before
+    // its channel is returned, so staleness cannot hang on the channel object.
+    const attempt = ++this._attempt;
+    const current = () => attempt === this._attempt;
+    let channel: SocketChannel;
     try {
       channel = webSocketPort.get().connect(socketAddress(ApiPath.baseURL, token), {
         onOpen: () => {
@@ -130,11 +135,15 @@ export class SocketMgr {
           if (current()) this.onEnd();
         },
       });
-      this._channel = channel;
     } catch (error) {
       debugPrint('ws->连接异常错误: ', error);
-      this.onError(error);
+      if (current()) this.onError(error);
+      return;
     }
+    this._channel = channel;
+    // Lost (or closed by a listener) while `connect` ran: the socket is dead already, and the
+    // reconnect, if any, is pending; holding it would only let its late end be heard twice.
+    if (!current() || (this.state !== 'connecting' && this.state !== 'connected')) this.dropChannel();
   }
 
   private onReady(): void {
@@ -222,10 +231,11 @@ export class SocketMgr {
     this.heartbeat = undefined;
   }
 
-  // Forgetting the channel first makes its late events (the end that follows close) stale.
+  // Moving past the attempt first makes the channel's late events (the end that follows close) stale.
   private dropChannel(): void {
     const channel = this._channel;
     this._channel = undefined;
+    this._attempt++;
     try {
       channel?.close();
     } catch (error) {

@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { GiftBean } from '../../app_model/bean/GiftBean';
+import { isNonEmptyMap } from '../../arch/base/json';
+import { dp, sp } from '../../arch/base/scale';
+import { debugPrint, logError } from '../../arch/log/log';
+import { imageViewerPort } from '../../platform/imageViewer';
+import { pickedFileUrl } from '../../platform/imagePickerFiles';
+import { useRoute } from '../../router/NavigatorView';
+import { UserAvatar } from '../../widgets/UserAvatar';
+import { DEFAULT_AVATAR } from '../../widgets/assets';
+import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
+import { AssetImage } from '../common/AssetImage';
+import type { BubbleMessage } from './BubbleMessage';
+import { callCardText } from './callCardText';
+import { MessageStyleTools } from './MessageStyleTools';
+import { NetPicture } from './NetPicture';
+
+const TAG = 'msg->';
+const DARK = '#222';
+
+export interface BubbleProps {
+  message: BubbleMessage;
+  /** The host of the conversation as known now; an empty record until it arrives. */
+  host: AnchorInfoBean | undefined;
+  /** Sends a failed message again. */
+  onResend?: (message: BubbleMessage) => void;
+}
+
+function hasRecord(host: AnchorInfoBean | undefined): host is AnchorInfoBean {
+  return host?.id !== undefined;
+}
+
+function HostAvatar({ host, round }: { host: AnchorInfoBean | undefined; round: boolean }) {
+  if (round) {
+    return <NetPicture testId="bubble-avatar" src={host?.avatar} fallback={DEFAULT_AVATAR} style={{ width: dp(44), height: dp(44), borderRadius: '50%' }} />;
+  }
+  return (
+    <div
+      data-testid="bubble-avatar"
+      onClick={() => {
+        if (hasRecord(host)) AnchorDetailPage.show(host).catch(logError(TAG));
+      }}
+    >
+      <UserAvatar url={host?.avatar ?? ''} width={44} height={44} />
+    </div>
+  );
+}
+
+function SendMark({ message, onResend }: Pick<BubbleProps, 'message' | 'onResend'>) {
+  if (message.sendState !== 'failed') return null;
+  return (
+    <button
+      type="button"
+      aria-label="Send again"
+      data-testid="bubble-resend"
+      onClick={() => onResend?.(message)}
+      style={{ flex: 'none', alignSelf: 'center', width: dp(20), height: dp(20), marginRight: dp(6), padding: 0, border: 0, borderRadius: '50%', background: '#f04438', color: '#fff', fontSize: sp(13), fontWeight: 700, lineHeight: dp(20) }}
+    >
+      !
+    </button>
+  );
+}
+
+/** The frame of the text, picture and call bubbles: the host's avatar column, the bubble on its side. */
+function BubbleFrame({ message, host, onResend, callAvatar = false, padded = true, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; children: ReactNode }) {
+  const mine = message.mine;
+  const bg = mine ? MessageStyleTools.senderTextMessageBg() : MessageStyleTools.receiverTextMessageBg();
+  return (
+    <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} style={{ display: 'flex', alignItems: 'flex-start', margin: `${dp(16)} ${dp(36)} 0 ${dp(16)}` }}>
+      <div style={{ width: dp(44), flex: 'none' }}>{!mine && <HostAvatar host={host} round={callAvatar} />}</div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', paddingLeft: dp(8) }}>
+        {mine && <SendMark message={message} onResend={onResend} />}
+        <div style={{ ...bg, maxWidth: '100%', overflow: 'hidden', padding: padded ? `${dp(10)} ${dp(12)}` : 0, opacity: message.sendState === 'sending' ? 0.7 : 1 }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+export function MessageTextProvider(props: BubbleProps) {
+  return (
+    <BubbleFrame {...props}>
+      <div data-testid="bubble-text" style={{ fontSize: sp(14), color: props.message.mine ? '#fff' : DARK, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {props.message.text}
+      </div>
+    </BubbleFrame>
+  );
+}
+
+/** The address a picture bubble shows: the picked file for a local path, else the network address. */
+export function pictureSource(message: Pick<BubbleMessage, 'local' | 'remote'>): { src: string } | { unreadableLocal: string } {
+  const local = message.local;
+  if (local !== '' && !local.startsWith('http')) {
+    const url = pickedFileUrl(local);
+    if (url) return { src: url };
+    // A reload forgets picked files; the uploaded copy still shows the picture.
+    if (message.remote !== '') return { src: message.remote };
+    debugPrint(TAG, 'picked file not readable');
+    return { unreadableLocal: local };
+  }
+  return { src: message.remote };
+}
+
+export function MessageImageProvider(props: BubbleProps) {
+  const route = useRoute();
+  const source = pictureSource(props.message);
+  const open = () => {
+    if (!('src' in source) || source.src === '') return;
+    const shown = imageViewerPort.get().show(source.src);
+    const removeBack = route.addBackHandler(() => {
+      shown.close();
+      return true;
+    });
+    shown.closed.then(removeBack).catch(logError(TAG));
+  };
+  return (
+    <BubbleFrame {...props} padded={false}>
+      {'src' in source ? (
+        <div data-testid="bubble-image" onClick={open} style={{ width: dp(140), borderRadius: dp(12), overflow: 'hidden' }}>
+          <NetPicture src={source.src} spinner style={{ width: dp(140), borderRadius: dp(12) }} />
+        </div>
+      ) : (
+        <div data-testid="bubble-image-path" style={{ width: dp(140), padding: dp(8), fontSize: sp(12), color: props.message.mine ? '#fff' : DARK, overflowWrap: 'anywhere' }}>
+          {source.unreadableLocal}
+        </div>
+      )}
+    </BubbleFrame>
+  );
+}
+
+export function MessageVideoConnectStateProvider(props: BubbleProps) {
+  const mine = props.message.mine;
+  return (
+    <BubbleFrame {...props} callAvatar>
+      <div style={{ display: 'flex', alignItems: 'center', gap: dp(6) }}>
+        <AssetImage src="assets/images/ic_chat_video.webp" style={{ width: dp(24), filter: mine ? 'brightness(0) invert(1)' : undefined }} />
+        <span data-testid="bubble-call" style={{ fontSize: sp(14), color: mine ? '#fff' : DARK }}>
+          {callCardText(props.message.fields.connect_time)}
+        </span>
+      </div>
+    </BubbleFrame>
+  );
+}
+
+/** The gift of a gift card, or nothing when its fields are not a gift record. */
+export function giftOfFields(fields: Record<string, unknown>): GiftBean | undefined {
+  if (!isNonEmptyMap(fields)) return undefined;
+  try {
+    return new GiftBean().fromJson(fields);
+  } catch {
+    return undefined;
+  }
+}
+
+export function MessageGiftProvider({ message }: BubbleProps) {
+  const gift = giftOfFields(message.fields);
+  const num = gift?.num ?? 1;
+  return (
+    <div data-testid="bubble" data-kind="gift" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(6), marginTop: dp(16), color: DARK }}>
+      <span style={{ fontSize: sp(16) }}>You send her</span>
+      <NetPicture testId="bubble-gift" src={gift?.picture} style={{ width: dp(60), height: dp(60) }} />
+      <span style={{ fontSize: sp(20), fontWeight: 700 }}>x</span>
+      <span data-testid="bubble-gift-num" style={{ fontSize: sp(22), fontWeight: 700 }}>
+        {num}
+      </span>
+    </div>
+  );
+}
+
+/** One message drawn by its kind; a kind this screen does not know takes no space. */
+export function MessageView(props: BubbleProps) {
+  switch (props.message.kind) {
+    case 'text':
+      return <MessageTextProvider {...props} />;
+    case 'image':
+      return <MessageImageProvider {...props} />;
+    case 'call':
+      return <MessageVideoConnectStateProvider {...props} />;
+    case 'gift':
+      return <MessageGiftProvider {...props} />;
+    default:
+      return null;
+  }
+}

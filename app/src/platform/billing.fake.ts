@@ -11,6 +11,8 @@ export class FakeBilling implements Billing {
   products: ProductDetails[] = [];
   /** When set, starting a purchase throws this. */
   buyError?: Error;
+  /** When set, a product query answers with no products and no ids it did not find. */
+  emptyQuery = false;
   readonly bought: { productId: string; applicationUserName: string }[] = [];
   readonly completed: PurchaseUpdate[] = [];
   restoreCalls = 0;
@@ -24,6 +26,7 @@ export class FakeBilling implements Billing {
   }
 
   queryProductDetails(ids: readonly string[]): Promise<ProductQuery> {
+    if (this.emptyQuery) return Promise.resolve({ products: [], notFoundIds: [] });
     const products = this.products.filter((p) => ids.includes(p.id));
     return Promise.resolve({ products, notFoundIds: ids.filter((id) => !products.some((p) => p.id === id)) });
   }

@@ -62,6 +62,7 @@ describe('starting a purchase', () => {
     ['an unavailable store', (b) => (b.available = false), PAY_FAIL_CONNECT, [false]],
     ['a product the store does not offer', (b) => (b.products = []), PAY_FAIL_QUERY, []],
     ['a purchase flow that cannot start', (b) => (b.buyError = new Error('blocked')), PAY_FAIL_START, [false]],
+    ['a store answering with no products at all', (b) => (b.emptyQuery = true), PAY_FAIL_START, [false]],
   ])('%s', async (_name, script, toast, callbacks) => {
     script(billing);
     const { answers } = await buying();

@@ -86,14 +86,16 @@ export class BuyEngin {
 
   startPurchase(productId: string, orderNo: string): Promise<void> {
     debugPrint(`购买的商品id为${productId}`);
-    if (this._products.length === 0) {
-      debugPrint('当前没有商品无法调用购买逻辑');
-      return Promise.resolve();
-    }
     const failed = () => {
       showToast(PAY_FAIL_START);
       this._callback?.(false);
     };
+    if (this._products.length === 0) {
+      debugPrint('当前没有商品无法调用购买逻辑');
+      // The caller holds an unpaid store order: it must hear that no purchase will follow.
+      failed();
+      return Promise.resolve();
+    }
     const product = this._products.find((p) => p.id === productId);
     if (!product) {
       failed();

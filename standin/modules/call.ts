@@ -3,6 +3,7 @@ import { loadHosts, type SeedHost } from '../seed/index';
 import { feedRecord } from './feed';
 import type { StoredFollow } from './lists';
 import { fromThisMachine } from './socket';
+import { ringUser } from './videoCall';
 
 const HOST_BY_USER = /^\/api\/anchors\/user\/(\d+)\/$/;
 
@@ -69,8 +70,9 @@ export const callModule: StandinModule = {
       if (!Number.isInteger(body.userId) || !Number.isInteger(body.host_user_id)) return reply.code(400).send({ error: 'userId and host_user_id must be integers' });
       const host = hostByUserId(body.host_user_id as number);
       if (!host) return reply.code(404).send({ error: 'no such host' });
-      const frame = incomingCallFrame(host, { free: body.free === true });
-      return { delivered: ctx.hub.pushToUser(body.userId as number, frame), video_call_id: (frame.video_call as { id: number }).id };
+      // The call server keeps the call, so its answer, keep-alives and hang-up count.
+      const { delivered, call } = ringUser(ctx, host, body.userId as number, { free: body.free === true });
+      return { delivered, video_call_id: call.id };
     });
   },
   close() {

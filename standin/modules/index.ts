@@ -14,6 +14,7 @@ import { listsModule } from './lists';
 import { rechargeModule } from './recharge';
 import { profileModule } from './profile';
 import { callModule } from './call';
+import { videoCallModule } from './videoCall';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule];

@@ -20,8 +20,8 @@ export async function until(check: () => boolean, what = 'the condition'): Promi
 }
 
 /** A memory stand-in; presence changes by itself only when `presenceMs` is above 0. */
-export async function startSocketKit(presenceMs = '0'): Promise<SocketKit> {
-  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent', settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: presenceMs } });
+export async function startSocketKit(presenceMs = '0', settings: Record<string, string> = {}): Promise<SocketKit> {
+  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent', settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: presenceMs, ...settings } });
   const sockets: WebSocket[] = [];
   return {
     standin,

@@ -1,0 +1,134 @@
+// The RTC signalling service: one WebSocket per peer, grouped by channel, relaying offers,
+// answers and ICE candidates between the two sides of a call.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { RtcGrant } from './tokens';
+
+/** Close code for a peer without a valid token for the channel it asked for. */
+export const RTC_REFUSED = 4403;
+const OPEN = 1;
+
+/** A peer as the other side of the channel learns of it. */
+export interface PeerInfo {
+  uid: number;
+  /** Set for the stand-in's own answering host: the clip the client plays as that peer's video. */
+  recorded?: string;
+}
+
+interface LivePeer extends PeerInfo {
+  socket?: WebSocket;
+}
+
+export interface RtcRooms {
+  /**
+   * Adds "/standin/rtc?channel=..&token=..". `admit` sees the verified grant and may still refuse
+   * it (a call that has ended).
+   */
+  install(app: FastifyInstance, verify: (token: string) => RtcGrant | null, admit: (grant: RtcGrant) => boolean): void;
+  /** Puts the stand-in's recorded host into the channel, as if it had joined. */
+  addRecordedPeer(channel: string, uid: number, clipUrl: string): void;
+  /** Ends the channel: every peer is told and disconnected. */
+  closeChannel(channel: string): void;
+  peers(channel: string): PeerInfo[];
+  close(): void;
+}
+
+function send(socket: WebSocket | undefined, message: Record<string, unknown>): void {
+  if (socket?.readyState === OPEN) socket.send(JSON.stringify(message));
+}
+
+function info(peer: LivePeer): PeerInfo {
+  return peer.recorded === undefined ? { uid: peer.uid } : { uid: peer.uid, recorded: peer.recorded };
+}
+
+function parse(data: unknown): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(String(data));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createRtcRooms(): RtcRooms {
+  const rooms = new Map<string, Map<number, LivePeer>>();
+
+  const roomOf = (channel: string) => {
+    let room = rooms.get(channel);
+    if (!room) {
+      room = new Map();
+      rooms.set(channel, room);
+    }
+    return room;
+  };
+
+  function broadcast(channel: string, exceptUid: number, message: Record<string, unknown>): void {
+    for (const peer of rooms.get(channel)?.values() ?? []) if (peer.uid !== exceptUid) send(peer.socket, message);
+  }
+
+  function leave(channel: string, peer: LivePeer): void {
+    const room = rooms.get(channel);
+    // A peer that joined again from a new socket replaced this one; its leaving is old news.
+    if (room?.get(peer.uid) !== peer) return;
+    room.delete(peer.uid);
+    if (room.size === 0) rooms.delete(channel);
+    broadcast(channel, peer.uid, { type: 'peer-left', uid: peer.uid });
+  }
+
+  function join(socket: WebSocket, grant: RtcGrant): void {
+    const room = roomOf(grant.channel);
+    const previous = room.get(grant.uid);
+    const peer: LivePeer = { uid: grant.uid, socket };
+    room.set(grant.uid, peer);
+    previous?.socket?.close(1000, 'joined elsewhere');
+    send(socket, { type: 'joined', uid: grant.uid, peers: [...room.values()].filter((p) => p !== peer).map(info) });
+    broadcast(grant.channel, grant.uid, { type: 'peer-joined', peer: info(peer) });
+    socket.on('close', () => leave(grant.channel, peer));
+    socket.on('error', () => leave(grant.channel, peer));
+    socket.on('message', (data: unknown) => {
+      const message = parse(data);
+      if (message?.type !== 'signal') return;
+      // Signals go only to the other live peer of this channel, stamped with the sender the token proved.
+      for (const other of room.values()) {
+        if (other !== peer && (message.to === undefined || message.to === other.uid)) send(other.socket, { type: 'signal', from: grant.uid, data: message.data });
+      }
+    });
+  }
+
+  return {
+    install(app, verify, admit) {
+      app.get('/standin/rtc', { websocket: true }, (socket: WebSocket, req: { query: unknown }) => {
+        const query = (req.query ?? {}) as Record<string, unknown>;
+        const token = typeof query.token === 'string' ? query.token : '';
+        const channel = typeof query.channel === 'string' ? query.channel : '';
+        const grant = token ? verify(token) : null;
+        if (!grant || grant.channel !== channel || !admit(grant)) {
+          socket.close(RTC_REFUSED, 'not admitted');
+          return;
+        }
+        join(socket, grant);
+      });
+    },
+    addRecordedPeer(channel, uid, clipUrl) {
+      const peer: LivePeer = { uid, recorded: clipUrl };
+      roomOf(channel).set(uid, peer);
+      broadcast(channel, uid, { type: 'peer-joined', peer: info(peer) });
+    },
+    closeChannel(channel) {
+      const room = rooms.get(channel);
+      if (!room) return;
+      rooms.delete(channel);
+      for (const peer of room.values()) {
+        send(peer.socket, { type: 'channel-closed' });
+        peer.socket?.close(1000, 'call ended');
+      }
+    },
+    peers: (channel) => [...(rooms.get(channel)?.values() ?? [])].map(info),
+    close() {
+      for (const channel of [...rooms.keys()]) {
+        for (const peer of rooms.get(channel)?.values() ?? []) peer.socket?.terminate();
+      }
+      rooms.clear();
+    },
+  };
+}

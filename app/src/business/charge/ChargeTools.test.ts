@@ -73,6 +73,26 @@ describe('package sheet entry', () => {
     expect(await second).toBe(ChargeResultType.CANCEL);
   });
 
+  it('with showNow closes what was left open over the old sheet too, so the fresh sheet is on top and can end paid', async () => {
+    const first = open();
+    const old = packageSheet();
+    const checkout = navigator.push('/');
+    const loading = navigator.pushPageless({ kind: 'dialog', render: () => null });
+    const second = open(true);
+    expect(navigator.entries.map((e) => e.kind)).toEqual(['page', 'sheet']);
+    expect(await first).toBe(ChargeResultType.CANCEL);
+    await checkout;
+    await loading;
+    expect(navigator.top).toBe(packageSheet());
+    expect(packageSheet()).not.toBe(old);
+
+    const shown = vi.spyOn(chargeSeams, 'showSuccessPop').mockResolvedValue(undefined);
+    const order = new OrderInfoBean().fromJson({ id: 8, status: 'PAID' });
+    packageSheet().pop(new ChargeResult(ChargeResultType.SUCCESS, order));
+    expect(await second).toBe(ChargeResultType.SUCCESS);
+    expect(shown).toHaveBeenCalledWith(order, navigator);
+  });
+
   it.each([false, true])('opens nothing while a method sheet shows (showNow %s)', async (showNow) => {
     const method = ChargeTools.showNativeChannel(meal(), chargeParams(), undefined, { navigator });
     expect(ChargeTools.charge2Key.isMounted).toBe(true);

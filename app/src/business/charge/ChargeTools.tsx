@@ -40,6 +40,18 @@ function openKeyed<T>(navigator: Navigator, key: SheetKey, render: (route: Route
   return closed;
 }
 
+/**
+ * Closes `entry` and everything stacked over it, top first: a checkout page left open above
+ * an old package sheet would otherwise stay on screen, still polling, over the new sheet.
+ */
+function closeWithAbove(navigator: Navigator, entry: RouteEntry): void {
+  const index = navigator.entries.indexOf(entry);
+  if (index >= 0) {
+    for (const above of navigator.entries.slice(index + 1).reverse()) above.pop();
+  }
+  entry.pop();
+}
+
 /** The only way into recharge. */
 export class ChargeTools {
   /** Marks the package sheet while it shows; the push tasks hold back meanwhile. */
@@ -65,7 +77,7 @@ export class ChargeTools {
         debugPrint(TAG, 'package sheet already showing');
         return undefined;
       }
-      open.pop();
+      closeWithAbove(navigator, open);
     }
     const result = await openKeyed<unknown>(
       navigator,

@@ -5,7 +5,7 @@ import { ApiResult } from '../../arch/api/ResultBean';
 import { ChangeNotifier } from '../../arch/base/ChangeNotifier';
 import { log, logError } from '../../arch/log/log';
 import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
-import { UserMgr } from '../../arch/mgr/UserMgr';
+import { LOGIN_FAILED_TOAST, UserMgr, isUsableToken } from '../../arch/mgr/UserMgr';
 import { showToast } from '../../arch/toast/toast';
 import { EventTools } from '../../business/analytics/EventTools';
 import { Settings } from '../../config/settings';
@@ -84,10 +84,14 @@ export class UserVM extends ChangeNotifier {
 
   private signedIn(screen: LoginScreen, login: UserTokenBean | undefined, loginType: 'guist' | 'google'): void {
     const token = login?.token;
-    if (!token || screen.isDone) return;
+    if (screen.isDone) return;
+    if (!isUsableToken(token)) {
+      showToast(LOGIN_FAILED_TOAST);
+      return;
+    }
     UserMgr.instance.updateToken(token);
     appRouter.go(RouterPath.home);
-    EventTools.instance.eventLogin(loginType, login.isNew).catch(logError(TAG));
+    EventTools.instance.eventLogin(loginType, login?.isNew).catch(logError(TAG));
   }
 
   override dispose(): void {

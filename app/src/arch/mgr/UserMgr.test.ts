@@ -7,9 +7,12 @@ import { RouterPath } from '../../router/RouterPath';
 import { userStorage } from '../storage/LocalStorage';
 import { PrefKeys } from '../storage/PrefKeys';
 import { ApiMgr } from '../api/ApiMgr';
+import { ResultBean } from '../api/ResultBean';
 import { RsUserMgr } from './RsUserMgr';
 import { SocketMgr } from './SocketMgr';
-import { UserMgr } from './UserMgr';
+import { UserVM } from '../../app_model/view_model/UserVM';
+import { toastStore } from '../toast/toastStore';
+import { LOGIN_FAILED_TOAST, UserMgr } from './UserMgr';
 
 let env: ReturnType<typeof freshProcess>;
 
@@ -185,6 +188,50 @@ describe('sign-in sequence', () => {
     expect(env.sockets.last?.url).toContain('/ws/?token=tok-new');
     await vi.waitFor(() => expect(mgr.userId()).toBe(77));
     expect(calls.map((c) => c.path).sort()).toEqual(['/api/packageConfigs/', '/api/users/me']);
+  });
+});
+
+describe('a login reply without a usable token', () => {
+  const unusable: [string, unknown][] = [
+    ['not text', 12345],
+    ['empty', ''],
+    ['180,000 characters', 'a'.repeat(180_000)],
+    ['with a line break', 'tok\nX-Evil: 1'],
+    ['with a space', 'tok en'],
+  ];
+
+  it.each(unusable)('%s: the device login stores nothing, stays on the page and says so', async (_case, token) => {
+    // The reply as the reader left it, so even a token of the wrong type reaches the login.
+    const paths: string[] = [];
+    vi.spyOn(ApiMgr.instance, 'doGet').mockImplementation((path) => (paths.push(path), Promise.resolve(new ResultBean({}))));
+    vi.spyOn(ApiMgr.instance, 'doPost').mockImplementation((path, options = {}) => {
+      paths.push(path);
+      return Promise.resolve(new ResultBean(Object.assign(options.responseData ?? {}, { token })).fromJson({ code: 20000 }));
+    });
+    const toasts = vi.spyOn(toastStore, 'show');
+    appRouter.go(RouterPath.login);
+    await new UserVM().loginByDevice({ isDone: false });
+    expect(UserMgr.instance.isLogin()).toBe(false);
+    expect(userStorage.getAndUpdateToken()).toBe('');
+    expect(ApiMgr.instance.token).toBe('');
+    expect(env.sockets.sockets).toHaveLength(0);
+    expect(appRouter.location).toBe(RouterPath.login);
+    expect(toasts).toHaveBeenCalledWith({ kind: 'text', text: LOGIN_FAILED_TOAST });
+    expect(paths).toEqual(['/login/loginByDevice']);
+  });
+
+  it('updateToken itself refuses one, so no caller can store it', () => {
+    UserMgr.instance.updateToken('b'.repeat(180_000));
+    expect(UserMgr.instance.isLogin()).toBe(false);
+    expect(env.sockets.sockets).toHaveLength(0);
+  });
+
+  it('a token of the server\'s kind is taken', () => {
+    scriptApi(() => ({ code: -1 }));
+    vi.spyOn(RsUserMgr.instance, 'deviceReportByLogin').mockResolvedValue();
+    const token = 'eyJ1aWQiOjl9.' + 'x'.repeat(400) + '_-~+/=';
+    UserMgr.instance.updateToken(token);
+    expect(userStorage.getAndUpdateToken()).toBe(token);
   });
 });
 

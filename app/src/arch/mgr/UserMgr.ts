@@ -18,6 +18,19 @@ import { SocketMgr } from './SocketMgr';
 const TAG = 'user->';
 const LEVEL_FOLDER = '/img_avatar_frame_lv4';
 
+/** The toast of a login whose reply carried no token we can use. */
+export const LOGIN_FAILED_TOAST = 'Login failed, please try again';
+/** The longest login token taken: the server's are a few hundred characters, and every request carries it. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * A token a login reply may hand us: non-empty text of visible ASCII (it travels in a header)
+ * and of bounded length. Anything else would be stored and then make every request fail.
+ */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token);
+}
+
 /**
  * The login state and the signed-in user's record for the whole process: the record and
  * its stream, the package configuration, the sign-in sequence after a login, the sign-out,
@@ -127,8 +140,15 @@ export class UserMgr {
     return this._configLoad;
   }
 
-  /** The sign-in sequence after a login; nothing is awaited, screens follow the user stream. */
+  /**
+   * The sign-in sequence after a login; nothing is awaited, screens follow the user stream.
+   * A token that is not usable stores and starts nothing; callers test `isUsableToken` first.
+   */
   updateToken(token: string): void {
+    if (!isUsableToken(token)) {
+      log.e(TAG, 'login reply without a usable token', `${String(token).length} chars`);
+      return;
+    }
     ApiMgr.instance.updateToken(token);
     RsUserMgr.instance.deviceReportByLogin().catch(logError('rsUser->'));
     this.getRemoteUserInfo().catch(logError(TAG));

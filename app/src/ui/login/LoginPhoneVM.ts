@@ -3,7 +3,7 @@ import { ApiPath } from '../../arch/api/ApiPath';
 import { ApiResult } from '../../arch/api/ResultBean';
 import { ChangeNotifier } from '../../arch/base/ChangeNotifier';
 import { logError } from '../../arch/log/log';
-import { UserMgr } from '../../arch/mgr/UserMgr';
+import { UserMgr, isUsableToken } from '../../arch/mgr/UserMgr';
 import { showToast } from '../../arch/toast/toast';
 import { UserTokenBean } from '../../app_model/bean/UserTokenBean';
 import { EventTools } from '../../business/analytics/EventTools';
@@ -126,7 +126,7 @@ export class LoginPhoneVM extends ChangeNotifier {
       });
       if (!ApiResult.isSuccess(result, { showError: true })) return;
       const token = result.data?.token;
-      if (!token) {
+      if (!isUsableToken(token)) {
         showToast(LOGIN_NO_TOKEN);
         return;
       }

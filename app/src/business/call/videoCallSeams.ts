@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { debugPrint } from '../../arch/log/log';
+import type { PushScene } from '../constants/PushScene';
+import type { VideoCallInfoBean } from './VideoCallInfoBean';
+
+const TAG = 'call->';
+
+/** The call card's fields: {"connect_time": whole call seconds, "is_incoming": "true" | "false"}. */
+export interface VideoCardFields {
+  connect_time: string;
+  is_incoming: string;
+}
+
+/** What the in-call chat and gift pieces get from the call screen. */
+export interface CallRoomProps {
+  host: AnchorInfoBean;
+  vdInfo?: VideoCallInfoBean;
+}
+
+/**
+ * The call's hand-offs to work that lands later: the messaging engine's call card, the
+ * push tasks' scene, the in-call chat and the gifts. Each is a stand-in that says so until
+ * its owner points it at the real operation; tests replace them to watch what a call asks for.
+ */
+export const videoCallSeams = {
+  /** `ImMgr.sendVideoMsg`: posts or stores the "VIDEO_CONNECT_STATE" card in the host's conversation. */
+  sendVideoMsg(host: AnchorInfoBean, fields: VideoCardFields, seconds: number): Promise<void> {
+    debugPrint(TAG, 'call card not available yet', host.userId, fields.connect_time, seconds);
+    return Promise.resolve();
+  },
+
+  /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */
+  sendPushScene(scene: PushScene): void {
+    debugPrint(TAG, 'push scene not available yet', scene.name);
+  },
+
+  /** `VideoCallChatVM.joinChatRoom`: the in-call screen joins the call's chat room once, when it is built. */
+  joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
+    debugPrint(TAG, 'in-call chat not available yet', vdInfo?.chatRoomId ?? '');
+  },
+
+  /** Leaves the call's chat room when the call screen closes. */
+  leaveChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
+    void vdInfo;
+  },
+
+  /** `VideoCallInput`: the in-call chat list and input with its gift button, at the bottom of the in-call screen. */
+  chatInput(props: CallRoomProps): ReactNode {
+    void props;
+    return null;
+  },
+
+  /** `GiftPlayerWidget` and `GiftSlideList`: the gift animation and the gift banners above the call. */
+  giftOverlays(props: CallRoomProps): ReactNode {
+    void props;
+    return null;
+  },
+};

@@ -15,6 +15,7 @@ import { rechargeModule } from './recharge';
 import { profileModule } from './profile';
 import { callModule } from './call';
 import { videoCallModule } from './videoCall';
+import { imModule } from './im';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule, imModule];

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly ZEMLY_BODY_IV: string;
   readonly ZEMLY_SIGN_SALT: string;
   readonly ZEMLY_RTC_APP_ID: string;
+  readonly ZEMLY_IM_APP_KEY: string;
   readonly ZEMLY_GOOGLE_CLIENT_ID: string;
   readonly ZEMLY_TENJIN_API_KEY: string;
   readonly ZEMLY_FACEBOOK_APP_ID: string;

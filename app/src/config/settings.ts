@@ -16,6 +16,8 @@ export const Settings = {
   bodyIv: text(env.ZEMLY_BODY_IV),
   signSalt: text(env.ZEMLY_SIGN_SALT),
   rtcAppId: text(env.ZEMLY_RTC_APP_ID),
+  /** The messaging service's application key: 13 lower-case letters and digits. */
+  imAppKey: text(env.ZEMLY_IM_APP_KEY),
   googleClientId: text(env.ZEMLY_GOOGLE_CLIENT_ID),
   tenjinApiKey: text(env.ZEMLY_TENJIN_API_KEY),
   facebookAppId: text(env.ZEMLY_FACEBOOK_APP_ID),

@@ -35,14 +35,17 @@ function loginByGoogle(req: TunnelRequest, ctx: StandinContext) {
   return ok({ token: ctx.issueToken(user.id), is_new: known === undefined });
 }
 
-/** Object-storage credentials the server hands to signed-in clients for avatar uploads. */
-export function storageCredentials(settings: Record<string, string>) {
-  const secret = createHmac('sha256', settings.ZEMLY_STANDIN_TOKEN_SECRET ?? '').update('object-storage').digest('hex');
-  return { aws_region: 'standin-1', aws_bucket: 'zemly-avatars', aws_access_key: 'STANDIN' + secret.slice(0, 12).toUpperCase(), aws_secret_key: secret.slice(12, 52) };
+/**
+ * Object-storage credentials of one signed-in user for avatar uploads; the access key names
+ * the user, and the object store lets it write only under that user's own avatar folder.
+ */
+export function storageCredentials(settings: Record<string, string>, userId: number) {
+  const secret = createHmac('sha256', settings.ZEMLY_STANDIN_TOKEN_SECRET ?? '').update(`object-storage:${userId}`).digest('hex');
+  return { aws_region: 'standin-1', aws_bucket: 'zemly-avatars', aws_access_key: `STANDIN${userId}X${secret.slice(0, 12).toUpperCase()}`, aws_secret_key: secret.slice(12, 52) };
 }
 
-function packageConfigs(_req: TunnelRequest, ctx: StandinContext) {
-  return ok({ config: { im_user_prefix: 'u', ...storageCredentials(ctx.settings), cdn_hostname: CDN_PREFIX } });
+function packageConfigs(req: TunnelRequest, ctx: StandinContext) {
+  return ok({ config: { im_user_prefix: 'u', ...storageCredentials(ctx.settings, req.userId ?? -1), cdn_hostname: CDN_PREFIX } });
 }
 
 function today(): string {

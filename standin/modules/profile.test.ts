@@ -35,11 +35,33 @@ describe('profile update', () => {
     ['a name of 21 characters', { username: 'x'.repeat(21), avatar_url: '' }],
     ['a picture that is no web address', { username: 'Maya Rose', avatar_url: 'javascript:alert(1)' }],
     ['no picture key', { username: 'Maya Rose' }],
-  ])('refuses %s and keeps the user', async (_case, body) => {
+    ['a picture on another host', { username: 'Maya Rose', avatar_url: 'https://elsewhere.example/face.jpg' }],
+    ['a picture in another user folder', { username: 'Maya Rose', avatar_url: (id: number) => `${CDN_PREFIX}/${id + 1}/avatar/1.jpg` }],
+    ['a picture outside the avatar folder', { username: 'Maya Rose', avatar_url: (id: number) => `${CDN_PREFIX}/${id}/avatar/../x.jpg` }],
+  ])('refuses %s and keeps the user', async (_case, fields) => {
     const { user, call } = signedIn();
+    const { avatar_url: url, ...rest } = fields as { username: string; avatar_url?: string | ((id: number) => string) };
+    const body = url === undefined ? rest : { ...rest, avatar_url: typeof url === 'function' ? url(user.id) : url };
     const reply = await call('/api/users/updateUserInfo', 'POST', { body });
     expect(reply.code).not.toBe(20000);
     expect(standin.ctx.users.get(user.id)?.username).toBe('before');
+  });
+
+  it('keeps a picture the user already has when only the name changes', async () => {
+    const { user, call } = signedIn();
+    standin.ctx.users.save({ ...standin.ctx.users.get(user.id)!, avatar: 'https://seed.example/old.jpg' });
+    const reply = await call('/api/users/updateUserInfo', 'POST', { body: { username: 'Maya Rose', avatar_url: 'https://seed.example/old.jpg' } });
+    expect(reply).toMatchObject({ code: 20000, data: { username: 'Maya Rose', avatar: 'https://seed.example/old.jpg' } });
+  });
+
+  it('hands each user storage keys of their own', async () => {
+    const a = signedIn();
+    const b = signedIn();
+    const config = async (s: typeof a) => ((await s.call('/api/packageConfigs/', 'GET')).data as { config: Record<string, string> }).config;
+    const [ka, kb] = [await config(a), await config(b)];
+    expect(ka).toMatchObject(storageCredentials(standin.ctx.settings, a.user.id));
+    expect(ka.aws_access_key).not.toBe(kb.aws_access_key);
+    expect(ka.aws_secret_key).not.toBe(kb.aws_secret_key);
   });
 });
 
@@ -60,11 +82,11 @@ describe('spending records', () => {
 });
 
 describe('object store', () => {
-  const keys = () => storageCredentials(standin.ctx.settings);
   const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 7, 7, 0xff, 0xd9]);
 
-  function put(key: string, options: { secretKey?: string; body?: Uint8Array<ArrayBuffer>; sentBody?: Uint8Array<ArrayBuffer>; type?: string; now?: Date } = {}) {
-    const k = keys();
+  /** Puts `key` signed with the keys of the user the key's folder names, or of `as`. */
+  function put(key: string, options: { as?: number; secretKey?: string; body?: Uint8Array<ArrayBuffer>; sentBody?: Uint8Array<ArrayBuffer>; type?: string; now?: Date } = {}) {
+    const k = storageCredentials(standin.ctx.settings, options.as ?? Number(key.split('/')[0]));
     const url = new URL(`${standin.url}${OBJECT_STORE_PREFIX}${objectPath(k.aws_bucket, key)}`);
     const body = options.body ?? jpeg;
     const target = { region: k.aws_region, accessKey: k.aws_access_key, secretKey: options.secretKey ?? k.aws_secret_key };
@@ -101,8 +123,25 @@ describe('object store', () => {
     expect((await put(key, { type })).status).toBe(400);
   });
 
+  it.each([
+    ["another user's avatar folder", '45/avatar/1.jpg', 'AccessDenied'],
+    ['keys made up for a user', '46/avatar/1.jpg', 'InvalidAccessKeyId'],
+  ])('refuses a put into %s and stores nothing', async (_case, key, code) => {
+    const reply = code === 'AccessDenied' ? await put(key, { as: 44 }) : await putWithAccessKey(key, 'STANDIN46XAAAAAAAAAAAA');
+    expect(reply.status).toBe(403);
+    expect(await reply.text()).toContain(`<Code>${code}</Code>`);
+    expect((await fetch(`${standin.url}${CDN_PREFIX}/${key}`)).status).toBe(404);
+  });
+
+  function putWithAccessKey(key: string, accessKey: string) {
+    const k = storageCredentials(standin.ctx.settings, 46);
+    const url = new URL(`${standin.url}${OBJECT_STORE_PREFIX}${objectPath(k.aws_bucket, key)}`);
+    const headers = signRequest({ method: 'PUT', url, headers: { 'content-type': 'image/jpeg' }, body: jpeg, target: { region: k.aws_region, accessKey, secretKey: k.aws_secret_key }, now: new Date() });
+    return fetch(url, { method: 'PUT', headers, body: jpeg });
+  }
+
   it('refuses an unsigned put', async () => {
-    const reply = await fetch(`${standin.url}${OBJECT_STORE_PREFIX}/${keys().aws_bucket}/44/avatar/1.jpg`, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
+    const reply = await fetch(`${standin.url}${OBJECT_STORE_PREFIX}/${storageCredentials(standin.ctx.settings, 44).aws_bucket}/44/avatar/1.jpg`, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: jpeg });
     expect(reply.status).toBe(403);
   });
 });

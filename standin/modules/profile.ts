@@ -52,8 +52,19 @@ function text(body: unknown, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function acceptableAvatar(url: string): boolean {
-  return url === '' || url.startsWith(`${CDN_PREFIX}/`) || /^https?:\/\//.test(url);
+/** An object key the user's own credentials may write: "<userId>/avatar/<time>.<ext>". */
+function ownAvatarKey(key: string, userId: number): boolean {
+  return AVATAR_KEY.test(key) && key.startsWith(`${userId}/avatar/`);
+}
+
+/**
+ * No picture, the picture the user already has (a name change sends it back unchanged), or
+ * one of the user's own uploads on our content host; never an address elsewhere.
+ */
+function acceptableAvatar(url: string, user: { id: number; avatar: string }): boolean {
+  if (url === '' || url === user.avatar) return true;
+  const prefix = `${CDN_PREFIX}/`;
+  return url.startsWith(prefix) && ownAvatarKey(url.slice(prefix.length), user.id);
 }
 
 function updateUserInfo(req: TunnelRequest, ctx: StandinContext) {
@@ -62,7 +73,7 @@ function updateUserInfo(req: TunnelRequest, ctx: StandinContext) {
   const username = text(req.body, 'username')?.trim();
   const avatar = text(req.body, 'avatar_url');
   if (!username || username.length > NAME_MAX) return fail(40000, 'Please enter a nickname of up to 20 characters');
-  if (avatar === undefined || !acceptableAvatar(avatar)) return fail(40000, 'This picture cannot be used');
+  if (avatar === undefined || !acceptableAvatar(avatar, user)) return fail(40000, 'This picture cannot be used');
   const updated = { ...user, username, avatar };
   ctx.users.save(updated);
   return ok(userRecord(updated));
@@ -86,29 +97,38 @@ function header(req: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value.join(',') : (value ?? '')).trim().replace(/\s+/g, ' ');
 }
 
-/** Checks a PutObject request's Signature Version 4 against the keys the package configuration hands out; the reason when it fails. */
-export function verifyPutSignature(req: FastifyRequest, body: Buffer, settings: Record<string, string>, now = Date.now()): string | undefined {
-  const keys = storageCredentials(settings);
+export type PutCheck = { userId: number } | { refused: string };
+
+/**
+ * Checks a PutObject request's Signature Version 4 against the keys the package configuration
+ * handed to one user: the user whose keys signed it, or the reason it is refused.
+ */
+export function verifyPutSignature(req: FastifyRequest, body: Buffer, settings: Record<string, string>, now = Date.now()): PutCheck {
+  const refused = (reason: string): PutCheck => ({ refused: reason });
   const auth = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, ?SignedHeaders=([a-z0-9;-]+), ?Signature=([0-9a-f]{64})$/.exec(header(req, 'authorization'));
-  if (!auth) return 'AuthorizationHeaderMalformed';
+  if (!auth) return refused('AuthorizationHeaderMalformed');
   const [, accessKey, day, region, signedHeaders, signature] = auth as unknown as [string, string, string, string, string, string];
-  if (accessKey !== keys.aws_access_key) return 'InvalidAccessKeyId';
-  if (region !== keys.aws_region) return 'AuthorizationHeaderMalformed';
+  const owner = /^STANDIN(\d{1,15})X/.exec(accessKey);
+  if (!owner) return refused('InvalidAccessKeyId');
+  const userId = Number(owner[1]);
+  const keys = storageCredentials(settings, userId);
+  if (accessKey !== keys.aws_access_key) return refused('InvalidAccessKeyId');
+  if (region !== keys.aws_region) return refused('AuthorizationHeaderMalformed');
   const stamp = header(req, 'x-amz-date');
   const at = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/.exec(stamp);
-  if (!at || stamp.slice(0, 8) !== day) return 'AuthorizationHeaderMalformed';
-  if (Math.abs(Date.UTC(+at[1]!, +at[2]! - 1, +at[3]!, +at[4]!, +at[5]!, +at[6]!) - now) > CLOCK_SKEW_MS) return 'RequestTimeTooSkewed';
+  if (!at || stamp.slice(0, 8) !== day) return refused('AuthorizationHeaderMalformed');
+  if (Math.abs(Date.UTC(+at[1]!, +at[2]! - 1, +at[3]!, +at[4]!, +at[5]!, +at[6]!) - now) > CLOCK_SKEW_MS) return refused('RequestTimeTooSkewed');
   const names = signedHeaders.split(';');
-  if (!['content-type', 'host', 'x-amz-content-sha256', 'x-amz-date'].every((n) => names.includes(n))) return 'AccessDenied';
+  if (!['content-type', 'host', 'x-amz-content-sha256', 'x-amz-date'].every((n) => names.includes(n))) return refused('AccessDenied');
   const payloadHash = sha256Hex(body);
-  if (header(req, 'x-amz-content-sha256') !== payloadHash) return 'XAmzContentSHA256Mismatch';
+  if (header(req, 'x-amz-content-sha256') !== payloadHash) return refused('XAmzContentSHA256Mismatch');
   const [path = '', query = ''] = (req.raw.url ?? '').split('?');
   const canonical = ['PUT', path, query, names.map((n) => `${n}:${header(req, n)}\n`).join(''), signedHeaders, payloadHash].join('\n');
   const toSign = ['AWS4-HMAC-SHA256', stamp, `${day}/${region}/s3/aws4_request`, sha256Hex(canonical)].join('\n');
   let key: Buffer = hmac(`AWS4${keys.aws_secret_key}`, day);
   for (const part of [region, 's3', 'aws4_request']) key = hmac(key, part);
   const expected = Buffer.from(hmac(key, toSign).toString('hex'));
-  return timingSafeEqual(expected, Buffer.from(signature)) ? undefined : 'SignatureDoesNotMatch';
+  return timingSafeEqual(expected, Buffer.from(signature)) ? { userId } : refused('SignatureDoesNotMatch');
 }
 
 function s3Error(reply: FastifyReply, status: number, code: string) {
@@ -123,11 +143,13 @@ function installObjectStore(app: FastifyInstance, ctx: StandinContext): void {
       scope.put(`${OBJECT_STORE_PREFIX}/:bucket/*`, (req, reply) => {
         const { bucket, '*': key = '' } = req.params as { bucket: string; '*'?: string };
         const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-        const refused = verifyPutSignature(req, body, ctx.settings);
-        if (refused) return s3Error(reply, 403, refused);
-        if (bucket !== storageCredentials(ctx.settings).aws_bucket) return s3Error(reply, 404, 'NoSuchBucket');
+        const check = verifyPutSignature(req, body, ctx.settings);
+        if ('refused' in check) return s3Error(reply, 403, check.refused);
+        if (bucket !== storageCredentials(ctx.settings, check.userId).aws_bucket) return s3Error(reply, 404, 'NoSuchBucket');
         const type = header(req, 'content-type');
         if (!AVATAR_KEY.test(key) || !SERVED_TYPES.has(type) || body.length === 0) return s3Error(reply, 400, 'InvalidRequest');
+        // A user's keys write only into that user's own avatar folder.
+        if (!ownAvatarKey(key, check.userId)) return s3Error(reply, 403, 'AccessDenied');
         const etag = `"${createHash('md5').update(body).digest('hex')}"`;
         objects.set(key, { type, data: body.toString('base64'), etag });
         return reply.code(200).header('etag', etag).send();

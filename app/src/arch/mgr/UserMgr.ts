@@ -60,7 +60,7 @@ export class UserMgr {
 
   /** The signed-in user's record; absent until one is stored or fetched, and after sign-out. */
   userInfo?: UserInfoBean;
-  /** The package configuration, loaded once per process and kept across sign-outs. */
+  /** The package configuration, loaded once per session: it carries the user's own storage keys, dropped at sign-out. */
   appConfig?: PackageConfigBean;
 
   private constructor() {
@@ -172,6 +172,7 @@ export class UserMgr {
   private async signOutSteps(): Promise<void> {
     ApiMgr.instance.updateToken('');
     this.clearUserInfo();
+    this.appConfig = undefined;
     SocketMgr.instance.disconnect();
     // Started, not awaited: a notification service that never answers must not keep the
     // user on a signed-out screen or hold the request that got the 401.

@@ -2,13 +2,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningStandin } from '../../../../standin/server';
 import { CDN_PREFIX } from '../../../../standin/modules/identity/catalogue';
 import { UserMgr } from '../../arch/mgr/UserMgr';
+import { UserVM } from '../../app_model/view_model/UserVM';
 import { logTesting } from '../../arch/log/log';
 import { toastStore } from '../../arch/toast/toastStore';
-import { endProcess } from '../../business/device/testKit';
+import { endProcess, scriptApi } from '../../business/device/testKit';
 import { imagePickerPort } from '../../platform/imagePicker';
 import { createFakeImagePicker, pickedImage, type FakeImagePicker } from '../../platform/imagePicker.fake';
 import { startMemoryStandin, signInFreshClient } from '../../../test/standinClient';
-import { ACTION_SUCCESSFUL, EditMeVM } from './EditMeVM';
+import { ACTION_SUCCESSFUL, EditMeVM, UPDATE_FAILED, UPLOAD_FAILED } from './EditMeVM';
 
 let standin: RunningStandin;
 let picker: FakeImagePicker;
@@ -72,6 +73,16 @@ describe('nickname', () => {
     expect(vm.canSubmit).toBe(true);
   });
 
+  it('keeps the user record when a success reply carries no user, and says the update failed', async () => {
+    const before = UserMgr.instance.userInfo;
+    scriptApi(() => ({ code: 20000 }));
+    vm.setName('Maya Rose');
+    await vm.submit();
+    expect(UserMgr.instance.userInfo).toBe(before);
+    expect(UserMgr.instance.userInfo?.id).toBeDefined();
+    expect(toastText()).toBe(UPDATE_FAILED);
+  });
+
   it('shows the server refusal and keeps the typed text', async () => {
     vm.setName('     ');
     await vm.submit();
@@ -96,14 +107,14 @@ describe('picture', () => {
     expect(toastStore.state.loadings).toEqual([]);
   });
 
-  it('with the name emptied, uploads the picture but leaves the profile and shows nothing', async () => {
-    const before = stored().avatar;
+  it('applies the picture with the name field emptied', async () => {
+    const name = stored().username;
     vm.setName('');
     picker.next = pickedImage('face.jpg');
     await vm.modifyAvatar();
-    expect(picker.compressed).toHaveLength(1);
-    expect(stored().avatar).toBe(before);
-    expect(toastText()).toBeUndefined();
+    expect(stored().avatar).toMatch(/\/avatar\/\d+\.jpg$/);
+    expect(stored().username).toBe(name);
+    expect(toastText()).toBe(ACTION_SUCCESSFUL);
   });
 
   it('does nothing when the gallery is cancelled: no overlay, no upload', async () => {
@@ -116,15 +127,19 @@ describe('picture', () => {
     ['without a package configuration', () => (UserMgr.instance.appConfig = undefined)],
     ['when the compressor cannot read the picture', () => (picker.jpeg = undefined)],
     ['when the store refuses the signature', () => (UserMgr.instance.appConfig!.awsSecretKey = 'wrong')],
-  ])('%s, shows and closes the overlay and changes nothing', async (_case, arrange) => {
-    const before = stored().avatar;
+    ['when the keys are used for another user folder', () => {
+      const me = UserMgr.instance.userInfo!;
+      UserMgr.instance.updateUserInfo(Object.assign(Object.create(Object.getPrototypeOf(me) as object) as typeof me, me, { id: (me.id ?? 0) + 1 }));
+    }],
+  ])('%s, closes the overlay, changes nothing and says the upload failed', async (_case, arrange) => {
+    const me = stored();
     arrange();
     picker.next = pickedImage('face.jpg');
     await vm.modifyAvatar();
     expect(opened).toHaveBeenCalledTimes(1);
     expect(toastStore.state.loadings).toEqual([]);
-    expect(stored().avatar).toBe(before);
-    expect(toastText()).toBeUndefined();
+    expect(standin.ctx.users.get(me.id)?.avatar).toBe(me.avatar);
+    expect(toastText()).toBe(UPLOAD_FAILED);
   });
 
   it('keeps the storage keys out of the debug lines of an upload', async () => {
@@ -141,6 +156,16 @@ describe('picture', () => {
     expect(text).toContain('uploadImageFile success ');
     expect(text).toContain('uploadImageFile storage status 403');
     for (const key of [...keys, config.awsSecretKey]) expect(text).not.toContain(key);
+  });
+
+  it('drops the storage keys at sign-out and uploads with fresh ones after the next login', async () => {
+    await UserMgr.instance.loginOut();
+    expect(UserMgr.instance.appConfig).toBeUndefined();
+    await new UserVM().loginByDevice({ isDone: false });
+    await vi.waitFor(() => expect(UserMgr.instance.appConfig?.awsAccessKey).toContain(`STANDIN${UserMgr.instance.userId()}X`), { timeout: 5000 });
+    picker.next = pickedImage('face.jpg');
+    await vm.modifyAvatar();
+    expect(toastText()).toBe(ACTION_SUCCESSFUL);
   });
 
   it('closes the overlay with the page, and still finishes the update', async () => {

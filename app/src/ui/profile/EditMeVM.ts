@@ -11,6 +11,8 @@ import { imagePickerPort } from '../../platform/imagePicker';
 import { avatarAddress, avatarObjectKey, uploadImageFile } from './avatarUpload';
 
 export const ACTION_SUCCESSFUL = 'Action Successful';
+export const UPLOAD_FAILED = 'The picture could not be uploaded, please try again';
+export const UPDATE_FAILED = 'Your profile could not be updated, please try again';
 export const NAME_MAX_LENGTH = 20;
 /** "Sure" acts from this many characters on. */
 export const NAME_MIN_LENGTH = 5;
@@ -45,8 +47,8 @@ export class EditMeVM extends ChangeNotifier {
     await this.updateUser(this.name, UserMgr.instance.userInfo?.avatar ?? '');
   }
 
+  /** Sends the new picture with the stored name, whatever the name field holds. */
   async modifyUserAvatar(address: string): Promise<void> {
-    if (this.name === '') return;
     await this.updateUser(UserMgr.instance.userInfo?.username ?? '', address);
   }
 
@@ -59,10 +61,14 @@ export class EditMeVM extends ChangeNotifier {
     try {
       const userId = UserMgr.instance.userId();
       // Without a loaded user there is no folder to upload into.
-      if (userId < 0) return;
+      if (userId < 0) {
+        showToast(UPLOAD_FAILED);
+        return;
+      }
       const config = UserMgr.instance.appConfig;
       const key = await uploadImageFile(config, avatarObjectKey(userId, TimeHelper.instance.getServiceTime(), picked.path), picked);
       if (key) await this.modifyUserAvatar(avatarAddress(config, key));
+      else showToast(UPLOAD_FAILED);
     } finally {
       dismiss();
       if (this.dismissLoading === dismiss) this.dismissLoading = undefined;
@@ -76,7 +82,13 @@ export class EditMeVM extends ChangeNotifier {
       responseData: new UserInfoBean(),
     });
     if (!ApiResult.isSuccess(result, { showError: true })) return;
-    UserMgr.instance.updateUserInfo(result.data);
+    const user = result.data;
+    // A success without a record reads as the empty template, which must not replace the user.
+    if (!user || user.id === undefined) {
+      showToast(UPDATE_FAILED);
+      return;
+    }
+    UserMgr.instance.updateUserInfo(user);
     showToast(ACTION_SUCCESSFUL);
   }
 

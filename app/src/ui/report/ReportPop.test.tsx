@@ -7,6 +7,7 @@ import { freshProcess, freshStores, scriptApi, type Reply } from '../../business
 import { Navigator } from '../../router/Navigator';
 import { NavigatorView } from '../../router/NavigatorView';
 import { REPORT_DIALOG, ReportPop } from './ReportPop';
+import { ReportVM } from './ReportVM';
 
 const host = new AnchorInfoBean().fromJson({ id: 1042, user_id: 42, album_urls: [], fake_video_urls: [] });
 
@@ -32,9 +33,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function open() {
+function open(reported = host) {
   const navigator = new Navigator([{ path: '/', build: () => null }], '/');
-  const answer = ReportPop.show(host, navigator);
+  const answer = ReportPop.show(reported, navigator);
   render(<NavigatorView navigator={navigator} />);
   const isOpen = () => navigator.entries.some((e) => e.path === REPORT_DIALOG);
   return { answer, isOpen };
@@ -97,6 +98,21 @@ describe('report dialog', () => {
       await answer;
     });
     expect(await answer).toBe(true);
+  });
+
+  it.each([
+    ['no host id', { user_id: 42 }],
+    ['no user id', { id: 1042 }],
+    ['neither id', {}],
+  ])('with %s keeps "Report" disabled and posts nothing', async (_case, ids) => {
+    const partial = new AnchorInfoBean().fromJson({ ...ids, album_urls: [], fake_video_urls: [] });
+    open(partial);
+    expect(screen.getByRole('button', { name: 'Report' })).toHaveProperty('disabled', true);
+    await tapReport();
+    const close = vi.fn();
+    expect(await new ReportVM(close).submitReport(partial)).toBe(false);
+    expect(calls).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { showDialog } from '../../router/dialogs';
 import type { Navigator } from '../../router/Navigator';
 import { useRoute } from '../../router/NavigatorView';
 import { AssetImage } from '../common/AssetImage';
-import { ReportVM } from './ReportVM';
+import { canReport, ReportVM } from './ReportVM';
 
 export const REPORT_DIALOG = 'report_pop';
 const PINK = '#ff4f7b';
@@ -15,6 +15,7 @@ const PINK = '#ff4f7b';
 export function ReportPop({ host }: { host: AnchorInfoBean }) {
   const route = useRoute();
   const vm = useViewModel(() => new ReportVM((accepted) => route.pop(accepted)));
+  const reportable = canReport(host);
   return (
     <div role="dialog" aria-label="Report reason" style={{ width: dp(288), boxSizing: 'border-box', padding: `${dp(24)} ${dp(24)} ${dp(16)}`, borderRadius: dp(12), background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ alignSelf: 'stretch', fontSize: sp(20), fontWeight: 700, color: '#111' }}>Report reason</div>
@@ -45,10 +46,11 @@ export function ReportPop({ host }: { host: AnchorInfoBean }) {
       </div>
       <button
         type="button"
+        disabled={!reportable}
         onClick={() => {
           vm.submitReport(host).catch(logError('report->'));
         }}
-        style={{ width: dp(240), height: dp(48), marginTop: dp(8), border: 0, borderRadius: dp(47), background: PINK, color: '#fff', fontSize: sp(18), fontWeight: 700 }}
+        style={{ width: dp(240), height: dp(48), marginTop: dp(8), border: 0, borderRadius: dp(47), background: reportable ? PINK : '#ccc', color: '#fff', fontSize: sp(18), fontWeight: 700 }}
       >
         Report
       </button>

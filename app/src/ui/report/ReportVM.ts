@@ -7,6 +7,11 @@ import { showToast } from '../../arch/toast/toast';
 
 export const REPORT_REASONS: readonly string[] = Object.freeze(['Pornography', 'Insult and abuse', 'Malicious harassment', 'Gender nonconformity', 'False information']);
 
+/** A report names the host by both ids; a record still without them cannot be reported. */
+export function canReport(host: AnchorInfoBean): boolean {
+  return host.id !== undefined && host.userId !== undefined;
+}
+
 /** The report dialog's state: the chosen reason and the one report in flight. */
 export class ReportVM extends ChangeNotifier {
   selectedIndex = 0;
@@ -26,10 +31,11 @@ export class ReportVM extends ChangeNotifier {
 
   /**
    * Posts the report under the loading overlay; a refusal shows the server's message and keeps
-   * the dialog open. A second tap while one report is in flight sends nothing more.
+   * the dialog open. A second tap while one report is in flight sends nothing more, and a
+   * host without its ids is never reported.
    */
   async submitReport(host: AnchorInfoBean): Promise<boolean> {
-    if (this._sending) return false;
+    if (this._sending || !canReport(host)) return false;
     this._sending = true;
     try {
       const result = await ApiMgr.instance.doPost(ApiPath.postReport, {

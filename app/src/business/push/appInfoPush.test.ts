@@ -43,10 +43,13 @@ describe('push token', () => {
     expect(lines.join('\n')).not.toContain('device-push-token-1');
   });
 
-  it('posts an empty body when the service has no token', async () => {
+  it('posts nothing when the service has no token, asked or refreshed', async () => {
     world.messaging.token = null;
     await AppInfoPush.instance.getFmcToken();
-    expect(tokenPosts()).toEqual([{}]);
+    await AppInfoPush.instance.initFcm();
+    world.messaging.refreshToken('');
+    await flush();
+    expect(tokenPosts()).toEqual([]);
     expect(world.events).toEqual([[FCM_TOKEN_EVENT, { has_token: false }]]);
   });
 });

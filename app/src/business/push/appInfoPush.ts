@@ -51,8 +51,13 @@ export class AppInfoPush {
   }
 
   private async postToken(token: string | null): Promise<void> {
+    // An empty body tells the server to forget the stored token, which would end push delivery.
+    if (!token) {
+      debugPrint(TAG, 'no push token to post');
+      return;
+    }
     registerSecret(token);
-    const result = await ApiMgr.instance.doPost(ApiPath.postFirebaseToken, { body: token ? { token } : {} });
+    const result = await ApiMgr.instance.doPost(ApiPath.postFirebaseToken, { body: { token } });
     debugPrint(TAG, 'push token posted', result.code);
   }
 

@@ -79,7 +79,7 @@ describe('MsgDbHelper messages', () => {
       receivedStatus: ReceivedStatus.READ,
     });
     expect(await store.insertItem(card)).toBe(71_2345_3999);
-    const [row] = await store.getMessageByTargetId(HOST, '7', 0);
+    const [row] = await store.getMessageByTargetId(HOST, '7', 0, undefined);
     expect(row).toMatchObject({
       messageId: 71_2345_3999,
       conversationType: 1,
@@ -116,11 +116,11 @@ describe('MsgDbHelper messages', () => {
     const mine = Array.from({ length: 25 }, () => message());
     await insertAll([...mine, message({ ownerId: 8 }), message({ targetId: 'u2002' })]);
 
-    const first = await store.getMessageByTargetId(HOST, '7', 0);
+    const first = await store.getMessageByTargetId(HOST, '7', 0, undefined);
     expect(first.map((r) => r.messageId)).toEqual(mine.slice(15).reverse().map((r) => r.messageId));
-    const second = await store.getMessageByTargetId(HOST, '7', first[9].receivedTime);
+    const second = await store.getMessageByTargetId(HOST, '7', first[9].receivedTime, undefined);
     expect(second.map((r) => r.messageId)).toEqual(mine.slice(5, 15).reverse().map((r) => r.messageId));
-    const last = await store.getMessageByTargetId(HOST, '7', second[9].receivedTime);
+    const last = await store.getMessageByTargetId(HOST, '7', second[9].receivedTime, undefined);
     expect(last.map((r) => r.messageId)).toEqual(mine.slice(0, 5).reverse().map((r) => r.messageId));
   });
 
@@ -133,7 +133,7 @@ describe('MsgDbHelper messages', () => {
     await insertAll([...newer, ...sameTime, ...older]);
 
     const seen: number[] = [];
-    let page = await store.getMessageByTargetId(HOST, '7', 0);
+    let page = await store.getMessageByTargetId(HOST, '7', 0, undefined);
     expect(page.at(-1)?.receivedTime).toBe(T0 + 100);
     while (page.length > 0) {
       seen.push(...page.map((r) => r.messageId));
@@ -141,6 +141,21 @@ describe('MsgDbHelper messages', () => {
       page = await store.getMessageByTargetId(HOST, '7', oldest.receivedTime, oldest.messageId);
     }
     expect(seen).toEqual([...newer.reverse(), ...sameTime.reverse(), ...older.reverse()].map((r) => r.messageId));
+  });
+
+  it('keeps a large account id given as a number as its decimal text, so the account finds its rows', async () => {
+    const store = MsgDbHelper.instance;
+    const big = { ...message(), senderUserId: 3_000_000_000 } as unknown as LocalMessageRecord;
+    await store.insertItem(big);
+    expect(await store.getMessageByUserId('3000000000')).toHaveLength(1);
+    expect(await store.getTotalUnreadCount('3000000000')).toBe(1);
+  });
+
+  it('answers the highest stored message id, 0 when empty', async () => {
+    const store = MsgDbHelper.instance;
+    expect(await store.maxMessageId()).toBe(0);
+    await insertAll([message({ messageId: 1_700_000_000_000_123 }), message({ messageId: 5 })]);
+    expect(await store.maxMessageId()).toBe(1_700_000_000_000_123);
   });
 
   it("moves out one account's messages only", async () => {
@@ -187,8 +202,8 @@ describe('MsgDbHelper conversations', () => {
     const newer = conversation(HOST, T0 + 50, 8, 1);
     expect(await store.insertConversation(newer)).toBe(true);
 
-    expect(await store.getConversationByUserId(OWNER, 0)).toEqual([]);
-    const [row] = await store.getConversationByUserId(8, 0);
+    expect(await store.getConversationByUserId(OWNER, 0, undefined)).toEqual([]);
+    const [row] = await store.getConversationByUserId(8, 0, undefined);
     expect(row).toEqual({ ...newer, top: 0 });
   });
 
@@ -197,7 +212,7 @@ describe('MsgDbHelper conversations', () => {
     const first = conversation(HOST, T0, OWNER, 1);
     const second = conversation(HOST, T0 + 1, OWNER, 2);
     expect(await Promise.all([store.insertConversation(first), store.insertConversation(second)])).toEqual([true, true]);
-    const rows = await store.getConversationByUserId(OWNER, 0);
+    const rows = await store.getConversationByUserId(OWNER, 0, undefined);
     expect(rows.map((r) => [r.unreadCount, r.lastMessage])).toEqual([[2, second.lastMessage]]);
   });
 
@@ -210,13 +225,23 @@ describe('MsgDbHelper conversations', () => {
     expect(lines.some((l) => l.startsWith('insertConversation error->'))).toBe(true);
   });
 
+  it('refuses a conversation without a target id and writes no row for it', async () => {
+    const store = MsgDbHelper.instance;
+    for (const targetId of ['', undefined, null]) {
+      const broken = { ...conversation(HOST, T0), targetId } as unknown as LocalConversationRecord;
+      expect(await store.insertConversation(broken)).toBe(false);
+    }
+    const db = await store.database();
+    expect(await db.query('SELECT COUNT(*) AS count FROM conversation_temp')).toEqual([{ count: 0 }]);
+  });
+
   it('clears the unread count of one host for its user only', async () => {
     const store = MsgDbHelper.instance;
     await store.insertConversation(conversation(HOST, T0, OWNER, 4));
     expect(await store.clearUnreadConversationCount(HOST, 8)).toBe(0);
     expect(await store.clearUnreadConversationCount(HOST, OWNER)).toBe(1);
     expect(await store.clearUnreadConversationCount(HOST, OWNER)).toBe(0);
-    expect((await store.getConversationByUserId(OWNER, 0))[0].unreadCount).toBe(0);
+    expect((await store.getConversationByUserId(OWNER, 0, undefined))[0].unreadCount).toBe(0);
   });
 
   it("pages a user's conversations ten at a time by operation time, a shared time not skipping any", async () => {
@@ -225,7 +250,7 @@ describe('MsgDbHelper conversations', () => {
     for (const [i, t] of times.entries()) await store.insertConversation(conversation(`u${3000 + i}`, T0 + t));
     await store.insertConversation(conversation('u9999', T0 + 100, 8));
 
-    const first = await store.getConversationByUserId(OWNER, 0);
+    const first = await store.getConversationByUserId(OWNER, 0, undefined);
     expect(first.map((r) => r.operationTime - T0)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 3]);
     const oldest = first[9];
     const rest = await store.getConversationByUserId(OWNER, oldest.operationTime, oldest.targetId);
@@ -245,6 +270,6 @@ describe('MsgDbHelper database', () => {
     await device.closeAll();
     MsgDbHelper.resetForTests();
     expect(await MsgDbHelper.instance.getTotalUnreadCount('7')).toBe(1);
-    expect(await MsgDbHelper.instance.getConversationByUserId(OWNER, 0)).toHaveLength(1);
+    expect(await MsgDbHelper.instance.getConversationByUserId(OWNER, 0, undefined)).toHaveLength(1);
   });
 });

@@ -67,9 +67,31 @@ const UPSERT_CONVERSATION =
 const DELETE_CHUNK = 500;
 const PAGE = ' order by receivedTime desc, messageId desc limit 10';
 
+/** The TEXT columns of both tables: a number given for one is bound as its decimal text. */
+const TEXT_COLUMNS = new Set([
+  'targetId',
+  'channelId',
+  'messageUid',
+  'groupReadReceiptInfo',
+  'senderUserId',
+  'userInfo',
+  'text',
+  'remote',
+  'identifier',
+  'fields',
+  'mentionedInfo',
+  'pushOptions',
+  'extra',
+  'expansion',
+  'draft',
+  'lastMessage',
+]);
+
 /** A value as the engine binds it; the engine would store anything else (a map left in "fields", say) as NULL. */
 function bindable(column: string, value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
+  // The engine binds numbers above 2^31 as doubles, which a TEXT column keeps as "3000000000.0".
+  if (typeof value === 'number' && Number.isSafeInteger(value) && TEXT_COLUMNS.has(column)) return String(value);
   if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) return value;
   throw new TypeError(`"${column}" takes text or a number`);
 }
@@ -129,7 +151,7 @@ export class MsgDbHelper {
    * (and id) of the oldest message shown; a received time below 1 gives the newest 10.
    * Messages that share the oldest one's time are not skipped when its id comes along.
    */
-  async getMessageByTargetId(targetId: string, ownerId: string, receivedTime: number, beforeMessageId?: number): Promise<LocalMessageRow[]> {
+  async getMessageByTargetId(targetId: string, ownerId: string, receivedTime: number, beforeMessageId: number | undefined): Promise<LocalMessageRow[]> {
     const db = await this.database();
     let sql = 'SELECT * FROM message_temp WHERE targetId = ? and senderUserId = ? ';
     const args: SqlValue[] = [targetId, ownerId];
@@ -142,6 +164,22 @@ export class MsgDbHelper {
     }
     const rows = await db.query(sql + PAGE, args);
     return rows.map((row) => plainRow<LocalMessageRow>(row));
+  }
+
+  /** The highest message id stored by any account, 0 when there is none. */
+  async maxMessageId(): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.query('SELECT MAX(messageId) AS id FROM message_temp');
+    return toNumber(row?.id);
+  }
+
+  /** Every message and conversation of every account ("Clear History"). */
+  async clearAll(): Promise<void> {
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM message_temp');
+      await tx.run('DELETE FROM conversation_temp');
+    });
   }
 
   /** Every message of one account, for the move into the messaging service. */
@@ -216,6 +254,10 @@ export class MsgDbHelper {
    * fails to the caller: a failure is logged and answers false.
    */
   async insertConversation(record: LocalConversationRecord): Promise<boolean> {
+    if (typeof record.targetId !== 'string' || record.targetId === '') {
+      log.e('insertConversation error->', 'no target id');
+      return false;
+    }
     try {
       const values = [bindable('targetId', record.targetId), ...CONVERSATION_FIELDS.map((f) => bindable(f, record[f]))];
       const db = await this.database();
@@ -231,7 +273,7 @@ export class MsgDbHelper {
    * The next 10 older conversations of a user, newest first. Pass the operation time (and
    * target id) of the oldest conversation shown; an operation time below 1 gives the newest 10.
    */
-  async getConversationByUserId(userId: number, operationTime: number, beforeTargetId?: string): Promise<LocalConversationRow[]> {
+  async getConversationByUserId(userId: number, operationTime: number, beforeTargetId: string | undefined): Promise<LocalConversationRow[]> {
     const db = await this.database();
     let sql = 'SELECT * FROM conversation_temp WHERE userId = ? ';
     const args: SqlValue[] = [userId];

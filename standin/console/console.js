@@ -20,8 +20,9 @@ function send(message) {
   if (control && control.readyState === WebSocket.OPEN) control.send(JSON.stringify(message));
 }
 
-function el(tag, props = {}, ...children) {
+function el(tag, { dataset = {}, ...props } = {}, ...children) {
   const node = Object.assign(document.createElement(tag), props);
+  Object.assign(node.dataset, dataset);
   for (const child of children) node.append(child);
   return node;
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { debugPrint } from '../../arch/log/log';
 import type { PushScene } from '../constants/PushScene';
+import { VideoAndImPushMgr } from '../push/VideoAndImPushMgr';
 import type { VideoCallInfoBean } from './VideoCallInfoBean';
 
 const TAG = 'call->';
@@ -32,17 +33,12 @@ export const videoCallSeams = {
 
   /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */
   sendPushScene(scene: PushScene): void {
-    debugPrint(TAG, 'push scene not available yet', scene.name);
+    VideoAndImPushMgr.instance.sendPushScene(scene);
   },
 
   /** `VideoCallChatVM.joinChatRoom`: the in-call screen joins the call's chat room once, when it is built. */
   joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
     debugPrint(TAG, 'in-call chat not available yet', vdInfo?.chatRoomId ?? '');
-  },
-
-  /** Leaves the call's chat room when the call screen closes. */
-  leaveChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
-    void vdInfo;
   },
 
   /** `VideoCallInput`: the in-call chat list and input with its gift button, at the bottom of the in-call screen. */

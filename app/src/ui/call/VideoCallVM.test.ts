@@ -1,0 +1,382 @@
+import { config } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logTesting } from '../../arch/log/log';
+import { userStorage } from '../../arch/storage/LocalStorage';
+import { TEARDOWN_WAIT_MS } from '../../business/call/rtcTeardown';
+import { VideoCallState } from '../../business/call/VideoCallState';
+import { ChargeResultType } from '../../business/charge/ChargeResultType';
+import { PushScene } from '../../business/constants/PushScene';
+import { callWorld, HOST_USER_ID, host, incomingInfo, OWN_USER_ID, setBalance, signIn, type CallWorld } from './callTestKit';
+import { FLAG_KEEP_SCREEN_ON } from './VideoCallVM';
+
+let w: CallWorld;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  w = await callWorld();
+  signIn();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  logTesting.reset();
+});
+
+/** An outgoing call through to the remote side joining. */
+async function connectedOutgoing(extra: Parameters<CallWorld['open']>[0] = {}) {
+  const call = w.open(extra);
+  await vi.advanceTimersByTimeAsync(0);
+  w.engine().fireJoinSuccess();
+  w.engine().fireUserJoined(5001);
+  return call;
+}
+
+describe('outgoing call', () => {
+  it('creates the call, sets up the engine in order and joins with the reply token', async () => {
+    const { vm } = w.open();
+    expect(vm.videoCallState).toBe(VideoCallState.connecting);
+    expect(w.flags.current() & FLAG_KEEP_SCREEN_ON).toBe(FLAG_KEEP_SCREEN_ON);
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(w.api[0]).toMatchObject({ method: 'POST', path: '/api/videoCalls/', options: { body: { user_id: HOST_USER_ID, channel_id: `${OWN_USER_ID}1700000000000` } } });
+    expect(vm.vdInfo?.id).toBe(321);
+    const engine = w.engine();
+    expect(engine.calls).toEqual([
+      'initialize liveBroadcasting',
+      'registerEventHandler',
+      'setClientRole broadcaster',
+      'enableVideo',
+      'enableLocalVideo true',
+      'enableAudio',
+      'enableLocalAudio true',
+      'startPreview',
+      'joinChannel ch-1',
+    ]);
+    expect(engine.joinRequest).toMatchObject({ token: 'rtc-token-1', channelId: 'ch-1', uid: OWN_USER_ID });
+
+    engine.fireUserJoined(5001);
+    expect(vm.videoCallState).toBe(VideoCallState.connected);
+    expect(vm.remoteUid).toBe(5001);
+    // What push tasks send as the host of the last call: the host's user id, not the RTC uid.
+    expect(userStorage.lastCallUserId()).toBe(HOST_USER_ID);
+  });
+
+  it('goes on with the join when the camera or preview fails', async () => {
+    w.rtc.onCreate = (engine) => engine.fail('startPreview', new Error('no camera'));
+    w.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.engine().count('joinChannel')).toBe(1);
+  });
+
+  it('ticks once a second and sends KEEP_CALL only when more than 3000 ms passed', async () => {
+    const { vm } = await connectedOutgoing();
+    const keepAt: number[] = [];
+    for (let s = 1; s <= 10; s++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      if (w.actions().filter((a) => a === 'KEEP_CALL').length > keepAt.length) keepAt.push(s);
+    }
+    expect(vm.callSeconds).toBe(10);
+    expect(keepAt).toEqual([4, 8]);
+    // The remote side leaving and joining again does not start a second tick.
+    w.engine().fireUserOffline(5001);
+    w.engine().fireUserJoined(5001);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.callSeconds).toBe(11);
+  });
+
+  it.each([
+    ['a refusal with its message', { code: 40001, msg: 'Host is busy' }, 'Host is busy'],
+    ['a success without a call description', { code: 20000, msg: 'success' }, undefined],
+  ])('ends on %s without an engine', async (_name, reply, toast) => {
+    w = await callWorld({ reply });
+    signIn();
+    w.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rtc.engines).toHaveLength(0);
+    expect(w.callScreens()).toBe(0);
+    expect(w.toast()).toBe(toast);
+    expect(w.presence).toHaveBeenCalledWith(expect.anything(), 'video_call');
+    expect(w.eventNames()).toContain('cu_1_call_fail');
+  });
+
+  it('hangs up a call the server created after the screen had already closed', async () => {
+    let answer!: () => void;
+    w = await callWorld({
+      reply: () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ code: 20000, data: { channel_id: 'ch-1', token: 't', video_call_id: 77 } });
+        }),
+    });
+    signIn();
+    const { vm } = w.open();
+    vm.hangUpCall({ navigator: w.navigator });
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.sent.filter((m) => m.action === 'HANGUP_CALL').map((m) => m.video_call_id)).toEqual([null, 77]);
+    expect(w.rtc.engines).toHaveLength(0);
+  });
+});
+
+describe('outgoing call with too little balance', () => {
+  beforeEach(() => setBalance(9));
+
+  it('opens the recharge sheet after 2 s, then closes 2 s after a cancelled sheet', async () => {
+    w = await callWorld({ recharge: ChargeResultType.CANCEL });
+    signIn({ diamonds: 9 });
+    w.open();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(w.sheets).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.sheets).toHaveBeenCalledTimes(1);
+    expect(w.toast()).toBe('Failed to recharge');
+    expect(w.callScreens()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.callScreens()).toBe(0);
+    expect(w.api).toHaveLength(0);
+    expect(w.sent).toEqual([{ action: 'HANGUP_CALL', video_call_id: null }]);
+  });
+
+  it('opens no sheet when the user hung up inside the 2 s', async () => {
+    const { vm } = w.open();
+    await vi.advanceTimersByTimeAsync(500);
+    vm.hangUpCall({ navigator: w.navigator });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.sheets).not.toHaveBeenCalled();
+  });
+
+  it('lets a zero balance through for a host without a price', async () => {
+    setBalance(0);
+    w.open({ anchor: host({}) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.api).toHaveLength(1);
+  });
+});
+
+describe('incoming call', () => {
+  it('rings with the repeating pattern, marks the push record and answers', async () => {
+    const { vm, context } = w.open({ vd_info: incomingInfo(), page_form: 'ai' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vm.videoCallState).toBe(VideoCallState.awaitConnect);
+    expect(vm.channelId).toBe('ch-900');
+    expect(w.vibration.vibrating).toEqual({ pattern: [100, 200, 100, 200], repeat: 0 });
+    expect(w.pushRecords).toEqual([['ch-900', 2]]);
+
+    vm.answerCall(context);
+    vm.answerCall(context);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.actions()).toEqual(['ACCEPT_CALL']);
+    expect(w.vibration.vibrating).toBeUndefined();
+    expect(w.rtc.engines).toHaveLength(1);
+    expect(w.engine().joinRequest).toMatchObject({ token: 'rtc-token-incoming', channelId: 'ch-900' });
+  });
+
+  it('answers a free call at once with a zero balance', async () => {
+    setBalance(0);
+    const { vm, context } = w.open({ vd_info: incomingInfo({ free: true }), page_form: 'ai' });
+    vm.answerCall(context);
+    expect(w.actions()).toEqual(['ACCEPT_CALL']);
+    expect(w.sheets).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a cancelled sheet keeps ringing', ChargeResultType.CANCEL, 1, undefined],
+    ['a paid sheet ends the call 1 s later', ChargeResultType.SUCCESS, 0, 'The call has ended'],
+  ])('answers a paid call short of balance: %s', async (_name, result, screensLeft, toast) => {
+    w = await callWorld({ recharge: result });
+    signIn({ diamonds: 3 });
+    const { vm, context } = w.open({ vd_info: incomingInfo(), page_form: 'ai' });
+    await vi.advanceTimersByTimeAsync(0);
+    vm.answerCall(context);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.sheets).toHaveBeenCalledTimes(1);
+    expect(w.actions()).not.toContain('ACCEPT_CALL');
+    expect(w.callScreens()).toBe(screensLeft);
+    expect(w.toast()).toBe(toast);
+    if (screensLeft) expect(w.vibration.vibrating).toBeDefined();
+  });
+});
+
+describe('recorded video of a virtual host', () => {
+  async function openVideo() {
+    const call = w.open({ anchor: host({ price: 10, virtual: true }), vd_info: incomingInfo({ free: true, token: '', video: 'https://cdn.example/v.mp4' }), page_form: 'ai' });
+    call.vm.answerCall(call.context);
+    await vi.advanceTimersByTimeAsync(0);
+    return { ...call, player: w.engine().player! };
+  }
+
+  it('plays the video, connects and tells the server, then recharges when it ends', async () => {
+    const { vm, player } = await openVideo();
+    expect(player.calls).toEqual(['initialize', 'setRenderMode hidden', 'registerPlayerSourceObserver', 'open https://cdn.example/v.mp4@0']);
+    expect(vm.joined).toBe(true);
+    player.fireState('openCompleted');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.count('play')).toBe(1);
+    expect(vm.videoCallState).toBe(VideoCallState.connected);
+    expect(w.actions()).toEqual(['ACCEPT_CALL', 'START_PLAY_VIDEO']);
+
+    player.fireState('playbackAllLoopsCompleted');
+    expect(w.sheets).toHaveBeenCalledWith(expect.objectContaining({ pgcId: 'pgc-1' }), expect.objectContaining({ showNow: true }));
+    expect(w.eventNames()).toContain('alluser_video_stop');
+  });
+
+  it('closes when the player fails', async () => {
+    const { player } = await openVideo();
+    player.fireState('failed', 'urlNotFound');
+    expect(w.callScreens()).toBe(0);
+    expect(w.eventNames()).toContain('alluser_con_fail');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.disposed).toBe(true);
+  });
+
+  it('stays connecting without a token or a playable video', async () => {
+    const { vm, context } = w.open({ anchor: host({ price: 10, virtual: false }), vd_info: incomingInfo({ free: true, token: '', video: 'https://cdn.example/v.mp4' }), page_form: 'ai' });
+    vm.answerCall(context);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(vm.videoCallState).toBe(VideoCallState.connecting);
+    expect(w.engine().players).toHaveLength(0);
+  });
+});
+
+describe('socket frames of the call', () => {
+  const closed = (unique: unknown, id: unknown, reason = 'ANCHOR_HANGUP') => ({ action: 'VIDEO_CALL_CLOSED', unique_id: unique, reason, video_call: { id } });
+
+  it('ignores other calls, repeated frames and unreadable ones, and closes on its own', async () => {
+    const escaped: unknown[] = [];
+    config.onUnhandledError = (error) => escaped.push(error);
+    const { vm } = await connectedOutgoing();
+    w.frames.next(closed('u1', 999));
+    w.frames.next({ action: 'VIDEO_CALL_CLOSED', unique_id: 'u2', video_call: { id: 'not a number' } });
+    w.frames.next(closed('u3', 321, 'DIAMOND_NOT_ENOUGH'));
+    w.frames.next(closed('u3', 321, 'DIAMOND_NOT_ENOUGH'));
+    expect(w.sheets).toHaveBeenCalledTimes(1);
+    expect(w.sheets).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ showNow: true }));
+    expect(vm.seenMessageIds).toEqual(['u1', 'u2', 'u3']);
+    expect(w.callScreens()).toBe(1);
+    w.frames.next(closed('u4', 321, 'CALL_TIMEOUT'));
+    expect(w.callScreens()).toBe(0);
+    expect(w.eventNames()).toContain('ws_receive');
+    await vi.advanceTimersByTimeAsync(0);
+    config.onUnhandledError = null;
+    expect(escaped).toEqual([]);
+  });
+
+  it('removes the sheets above the call and a call screen beneath it', async () => {
+    const first = w.open({ vd_info: incomingInfo({ id: 1 }), page_form: 'ai' });
+    void first;
+    await connectedOutgoing();
+    w.navigator.pushPageless({ kind: 'sheet', render: () => null }).catch(() => undefined);
+    w.frames.next(closed('u1', 321));
+    expect(w.navigator.entries.map((e) => e.path)).toEqual(['/']);
+  });
+});
+
+describe('closing the call', () => {
+  interface Case {
+    name: string;
+    incoming: boolean;
+    free?: boolean;
+    seconds: number;
+    diamonds: number;
+    total: number;
+    card: boolean;
+    rating: boolean;
+    popDismiss: boolean;
+  }
+  const cases: Case[] = [
+    { name: 'outgoing, paying, 25 s, low balance', incoming: false, seconds: 25, diamonds: 20, total: 100, card: true, rating: true, popDismiss: true },
+    { name: 'outgoing, paying, 19 s, rich', incoming: false, seconds: 19, diamonds: 500, total: 100, card: true, rating: false, popDismiss: false },
+    { name: 'outgoing, never connected', incoming: false, seconds: 0, diamonds: 20, total: 100, card: true, rating: false, popDismiss: false },
+    { name: 'incoming paid, 30 s', incoming: true, seconds: 30, diamonds: 20, total: 100, card: false, rating: true, popDismiss: true },
+    { name: 'incoming paid, rejected', incoming: true, seconds: 0, diamonds: 20, total: 100, card: true, rating: false, popDismiss: false },
+    { name: 'incoming free, unpaid user, 5 s', incoming: true, free: true, seconds: 5, diamonds: 0, total: 0, card: true, rating: false, popDismiss: false },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    signIn({ diamonds: c.diamonds, total: c.total });
+    const info = c.incoming ? incomingInfo({ free: c.free }) : undefined;
+    const { vm, context } = w.open({ vd_info: info, page_form: c.incoming ? 'ai' : 'home' });
+    if (c.incoming && c.seconds > 0) vm.answerCall(context);
+    await vi.advanceTimersByTimeAsync(0);
+    if (c.seconds > 0) {
+      w.engine().fireUserJoined(5001);
+      await vi.advanceTimersByTimeAsync(c.seconds * 1000);
+    }
+    vm.closeCall(w.navigator);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.actions().at(-1)).toBe('HANGUP_CALL');
+    expect(w.cards.mock.calls.map(([, fields, s]) => [fields, s])).toEqual(c.card ? [[{ connect_time: String(c.seconds), is_incoming: String(c.incoming) }, c.seconds]] : []);
+    expect(w.scenes.mock.calls).toEqual(c.popDismiss ? [[PushScene.POP_DISMISS]] : []);
+    expect(w.pushRecords.at(-1)).toEqual(c.incoming ? ['ch-900', 1] : ['ch-1', 1]);
+    expect(w.flags.current() & FLAG_KEEP_SCREEN_ON).toBe(0);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.ratings).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.ratings).toHaveBeenCalledTimes(c.rating ? 1 : 0);
+  });
+
+  it('tears the engine down after the call, not before the next one', async () => {
+    const first = await connectedOutgoing();
+    const firstEngine = w.engine();
+    const release = firstEngine.hold('release');
+    first.vm.closeCall(w.navigator);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(firstEngine.calls.slice(-3)).toEqual(['unregisterEventHandler', 'leaveChannel', 'release']);
+
+    w.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rtc.engines).toHaveLength(1);
+    release.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rtc.engines).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails', (gate: { reject(e: Error): void }) => gate.reject(new Error('release failed')), 0],
+    ['never settles', () => undefined, TEARDOWN_WAIT_MS],
+  ])('does not hold the next call when the release %s', async (_name, settle, wait) => {
+    const first = await connectedOutgoing();
+    const gate = w.engine().hold('release');
+    const lines: string[] = [];
+    logTesting.setEnabled(true);
+    logTesting.setSink((_level, line) => lines.push(line));
+    first.vm.closeCall(w.navigator);
+    settle(gate);
+    w.open();
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(w.rtc.engines).toHaveLength(2);
+    if (!wait) expect(lines.some((l) => l.startsWith('_rtcDispose:'))).toBe(true);
+  });
+});
+
+describe('camera and microphone', () => {
+  it('asks for a missing camera permission instead of switching, and toasts a refusal', async () => {
+    const { vm } = await connectedOutgoing();
+    vm.cameraPermitted = false;
+    w.permissions.onRequest = () => ({ camera: false });
+    const micBefore = vm.micOn;
+    await vm.swCameraState(true);
+    expect(w.permissions.requests).toEqual([['camera']]);
+    expect(w.toast()).toBe('Camera permission is not enabled, please check the permission status');
+    expect(vm.micOn).toBe(micBefore);
+  });
+
+  it('switches the local microphone through the engine', async () => {
+    const { vm } = await connectedOutgoing();
+    await vm.swAudioState(false);
+    expect(vm.micOn).toBe(false);
+    expect(w.engine().localAudio).toBe(false);
+  });
+});
+
+describe('debug lines', () => {
+  it('never carry the RTC token', async () => {
+    const lines: string[] = [];
+    logTesting.setEnabled(true);
+    logTesting.setSink((_level, line) => lines.push(line));
+    const { vm } = await connectedOutgoing();
+    const { debugPrint } = await import('../../arch/log/log');
+    debugPrint('call->', vm.vdInfo, JSON.stringify(vm.vdInfo?.toJson()), `token ${vm.vdInfo?.token}`);
+    expect(lines.join('\n')).not.toContain('rtc-token-1');
+    expect(JSON.stringify(vm.vdInfo?.toJson())).not.toContain('rtc-token-1');
+  });
+});

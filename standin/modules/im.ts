@@ -35,6 +35,7 @@ interface ImState {
   nextAction: number;
   replies: number;
   stops: (() => void)[];
+  dropSockets: () => void;
 }
 
 const states = new WeakMap<StandinContext, ImState>();
@@ -46,7 +47,7 @@ function stateOf(ctx: StandinContext): ImState {
   if (!state) {
     const secret = ctx.settings.ZEMLY_STANDIN_TOKEN_SECRET;
     // Chat tokens are signed under their own key, so one can never pass as an API token.
-    state = { chatTokens: createTokenIssuer(secret ? `im:${secret}` : undefined), timers: new Set(), heldUntil: new Map(), nextAction: 1, replies: 0, stops: [] };
+    state = { chatTokens: createTokenIssuer(secret ? `im:${secret}` : undefined), timers: new Set(), heldUntil: new Map(), nextAction: 1, replies: 0, stops: [], dropSockets: () => undefined };
     states.set(ctx, state);
     activeStates.add(state);
   }
@@ -213,6 +214,7 @@ export const imModule: StandinModule = {
       const id = verifyChatToken(ctx, token);
       return id === null ? null : identityOf(id);
     });
+    state.dropSockets = () => socket.close();
     state.stops.push(() => socket.close());
     state.stops.push(service.onMessage((m, type) => autoReply(ctx, m, type)));
     state.stops.push(ctx.hub.onFrame((userId) => firstMessage(ctx, userId)));
@@ -263,3 +265,8 @@ export const imModule: StandinModule = {
   },
 };
 
+
+export const imTesting = {
+  /** Cuts every messaging socket at once, as a network drop would. */
+  dropSockets: (ctx: StandinContext) => stateOf(ctx).dropSockets(),
+};

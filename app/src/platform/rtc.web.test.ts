@@ -1,0 +1,196 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RtcEngine, RtcEngineEventHandler } from './rtc';
+import { createWebRtc } from './rtc.web';
+
+class FakeTrack {
+  enabled = true;
+  stopped = false;
+  constructor(readonly kind: 'video' | 'audio') {}
+  stop() {
+    this.stopped = true;
+  }
+}
+
+class FakeStream {
+  constructor(private tracks: FakeTrack[] = []) {}
+  getTracks = () => [...this.tracks];
+  getVideoTracks = () => this.tracks.filter((t) => t.kind === 'video');
+  getAudioTracks = () => this.tracks.filter((t) => t.kind === 'audio');
+  addTrack = (t: FakeTrack) => this.tracks.push(t);
+  removeTrack = (t: FakeTrack) => (this.tracks = this.tracks.filter((x) => x !== t));
+}
+
+class FakeSocket {
+  static readonly OPEN = 1;
+  static all: FakeSocket[] = [];
+  readyState = 1;
+  sent: Record<string, unknown>[] = [];
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: ((e: { code: number }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close(code = 1000) {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+  deliver(message: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+class FakePeerConnection {
+  static all: FakePeerConnection[] = [];
+  closed = false;
+  tracks: FakeTrack[] = [];
+  remote: unknown[] = [];
+  localDescription: { toJSON(): unknown } | null = null;
+  onicecandidate: unknown = null;
+  ontrack: unknown = null;
+  constructor() {
+    FakePeerConnection.all.push(this);
+  }
+  addTrack(track: FakeTrack) {
+    this.tracks.push(track);
+  }
+  addTransceiver() {}
+  getTransceivers = () => [];
+  getSenders = () => [];
+  createOffer = () => Promise.resolve({ type: 'offer', sdp: 'o' });
+  createAnswer = () => Promise.resolve({ type: 'answer', sdp: 'a' });
+  setLocalDescription(d: unknown) {
+    this.localDescription = { toJSON: () => d };
+    return Promise.resolve();
+  }
+  setRemoteDescription(d: unknown) {
+    this.remote.push(d);
+    return Promise.resolve();
+  }
+  addIceCandidate = () => Promise.resolve();
+  close() {
+    this.closed = true;
+  }
+}
+
+let tracks: FakeTrack[];
+let getUserMedia: ReturnType<typeof vi.fn>;
+let events: string[];
+
+function handler(): RtcEngineEventHandler {
+  return {
+    onJoinChannelSuccess: (c) => events.push(`joined ${c.channelId}`),
+    onUserJoined: (_c, uid) => events.push(`remote ${uid}`),
+    onUserOffline: (_c, uid) => events.push(`offline ${uid}`),
+    onError: (code) => events.push(`error ${code}`),
+  };
+}
+
+async function joinedEngine(): Promise<{ engine: RtcEngine; socket: FakeSocket }> {
+  const engine = createWebRtc({ signalUrl: () => 'ws://standin/rtc', media: () => ({ getUserMedia }) as unknown as MediaDevices }).createEngine();
+  await engine.initialize({ appId: 'app', channelProfile: 'liveBroadcasting' });
+  engine.registerEventHandler(handler());
+  await engine.enableVideo();
+  await engine.enableAudio();
+  await engine.startPreview();
+  await engine.joinChannel({ token: 'tok en', channelId: 'ch1', uid: 5 });
+  return { engine, socket: FakeSocket.all.at(-1)! };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  FakeSocket.all = [];
+  FakePeerConnection.all = [];
+  events = [];
+  tracks = [new FakeTrack('video'), new FakeTrack('audio')];
+  getUserMedia = vi.fn(() => Promise.resolve(new FakeStream(tracks)));
+  vi.stubGlobal('WebSocket', FakeSocket);
+  vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
+  vi.stubGlobal('MediaStream', FakeStream);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('the browser engine', () => {
+  it('joins with the token, offers to the peer already there, and leaves nothing behind at release', async () => {
+    const { engine, socket } = await joinedEngine();
+    expect(socket.url).toBe('ws://standin/rtc?channel=ch1&token=tok+en');
+    socket.deliver({ type: 'joined', uid: 5, peers: [{ uid: 9 }] });
+    await flush();
+    expect(events).toEqual(['joined ch1', 'remote 9']);
+    const [pc] = FakePeerConnection.all;
+    expect(pc.tracks).toEqual(tracks);
+    expect(socket.sent).toEqual([{ type: 'signal', to: 9, data: { description: { type: 'offer', sdp: 'o' } } }]);
+    socket.deliver({ type: 'signal', from: 9, data: { description: { type: 'answer', sdp: 'a' } } });
+    await flush();
+    expect(pc.remote).toEqual([{ type: 'answer', sdp: 'a' }]);
+
+    engine.localVideoView().attach(document.body);
+    engine.remoteVideoView(9, 'ch1').attach(document.body);
+    expect(document.querySelectorAll('video')).toHaveLength(2);
+    await engine.release();
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+    expect(pc.closed).toBe(true);
+    expect(socket.readyState).toBe(3);
+    expect(document.querySelectorAll('video')).toHaveLength(0);
+    // A closed channel after release raises nothing: the handlers are gone.
+    expect(events).toEqual(['joined ch1', 'remote 9']);
+  });
+
+  it('answers an offer from a peer that joins later, and tells when it leaves', async () => {
+    const { socket } = await joinedEngine();
+    socket.deliver({ type: 'joined', uid: 5, peers: [] });
+    socket.deliver({ type: 'peer-joined', peer: { uid: 9 } });
+    socket.deliver({ type: 'signal', from: 9, data: { description: { type: 'offer', sdp: 'o' } } });
+    await flush();
+    expect(socket.sent).toEqual([{ type: 'signal', to: 9, data: { description: { type: 'answer', sdp: 'a' } } }]);
+    socket.deliver({ type: 'peer-left', uid: 9 });
+    expect(FakePeerConnection.all[0].closed).toBe(true);
+    expect(events).toEqual(['joined ch1', 'remote 9', 'offline 9']);
+  });
+
+  it('plays a recorded peer as its video without a peer connection', async () => {
+    const { engine, socket } = await joinedEngine();
+    socket.deliver({ type: 'joined', uid: 5, peers: [{ uid: 9, recorded: '/clip.webm' }] });
+    engine.remoteVideoView(9, 'ch1').attach(document.body);
+    expect(document.querySelector<HTMLVideoElement>('video[data-rtc="remote"]')?.getAttribute('src')).toBe('/clip.webm');
+    expect(FakePeerConnection.all).toHaveLength(0);
+    await engine.release();
+    expect(document.querySelectorAll('video')).toHaveLength(0);
+  });
+
+  it.each([
+    ['refused token', 4403, false, 'error 110'],
+    ['refused before joining', 1006, false, 'error 17'],
+    ['lost after joining', 1006, true, 'error 112'],
+  ])('reports a %s as an error and nothing else', async (_name, code, joinedFirst, event) => {
+    const { socket } = await joinedEngine();
+    if (joinedFirst) socket.deliver({ type: 'joined', uid: 5, peers: [] });
+    socket.close(code);
+    expect(events.filter((e) => e.startsWith('error'))).toEqual([event]);
+  });
+
+  it('stops a camera that arrives after the call was released', async () => {
+    let give!: (s: FakeStream) => void;
+    getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
+    const engine = createWebRtc({ signalUrl: () => 'ws://x', media: () => ({ getUserMedia }) as unknown as MediaDevices }).createEngine();
+    await engine.initialize({ appId: 'app', channelProfile: 'liveBroadcasting' });
+    await engine.enableVideo();
+    const preview = engine.startPreview();
+    await engine.release();
+    give(new FakeStream(tracks));
+    await preview;
+    expect(tracks.every((t) => t.stopped)).toBe(true);
+  });
+});

@@ -12,4 +12,5 @@ import '../ui/main/homeRoute';
 import '../ui/me/meRoutes';
 import '../ui/profile/profileRoutes';
 import '../ui/chat/listRoutes';
+import '../ui/im/imRoutes';
 export {};

@@ -1,0 +1,399 @@
+import type { Subscription } from 'rxjs';
+import { filter, take } from 'rxjs';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import type { UserInfoBean } from '../../app_model/bean/UserInfoBean';
+import { ChangeNotifier } from '../../arch/base/ChangeNotifier';
+import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+import { TimeHelper } from '../../arch/mgr/TimeHelper';
+import { UserMgr } from '../../arch/mgr/UserMgr';
+import { debugPrint, logError } from '../../arch/log/log';
+import { userStorage } from '../../arch/storage/LocalStorage';
+import { MsgDbHelper } from '../../business/im/local/MsgDbHelper';
+import type { ImMessage } from '../../platform/imClient';
+import { showToast } from '../../arch/toast/toast';
+import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
+import { VideoCallTools } from '../../business/call/VideoCallTools';
+import { ChargeTools } from '../../business/charge/ChargeTools';
+import { ReportPop } from '../report/ReportPop';
+import { imBridge, type ImBridge } from './imBridge';
+import { imSeams } from './imSeams';
+import { messageKey, messageOfLocalRow } from './imMessages';
+import { conversationLeaveRule, isPaidUser } from './leaveRule';
+
+const TAG = 'msg->';
+export const LEAVE_RULE_DELAY_MS = 1000;
+const SERVICE_PAGE = 10;
+
+/** What the screen needs besides the messaging manager; tests replace any of it. */
+export interface ConversationDeps {
+  im: ImBridge;
+  db: Pick<MsgDbHelper, 'getMessageByTargetId' | 'clearUnreadCount' | 'clearUnreadConversationCount'>;
+  user: () => UserInfoBean | undefined;
+  userId: () => number;
+  now: () => number;
+  showRating: () => void;
+  updateGiftList: () => Promise<void>;
+  showReport: (host: AnchorInfoBean) => Promise<boolean | undefined>;
+  videoCall: (host: AnchorInfoBean, params: ChargeEventParams) => void;
+  showSetMeals: (params: ChargeEventParams, anchor: AnchorInfoBean | undefined) => Promise<unknown>;
+  showGiftPanel: (hostUserId: string, targetId: string) => void;
+  toast: (text: string) => void;
+}
+
+/** A stack entry as the screen's actions see it: the screen itself, or its pop-up menu. */
+export interface ClosableEntry {
+  readonly isDone: boolean;
+  readonly isTop: boolean;
+  pop(result?: unknown): boolean;
+}
+
+export const BLOCK_TOAST = 'Action Successful';
+export const BLOCK_CLOSE_DELAY_MS = 1000;
+
+function defaultDeps(): ConversationDeps {
+  return {
+    im: imBridge,
+    db: MsgDbHelper.instance,
+    user: () => UserMgr.instance.userInfo,
+    userId: () => UserMgr.instance.userId(),
+    now: () => TimeHelper.instance.getServiceTime(),
+    // Loaded on demand: the rating dialog pulls in the navigator, which the model does not otherwise need.
+    showRating: () => {
+      import('../score/RatingScorePop').then(({ RatingScorePop }) => RatingScorePop.show()).catch(logError(TAG));
+    },
+    updateGiftList: () => AppInfoMgr.instance.updateGiftList(false),
+    showReport: (host) => ReportPop.show(host),
+    videoCall: (host, params) => VideoCallTools.videoCall(host, params),
+    showSetMeals: (params, anchor) => ChargeTools.showSetMeals(params, { anchor }),
+    showGiftPanel: (hostUserId, targetId) => imSeams.showGiftPanel(hostUserId, targetId),
+    toast: showToast,
+  };
+}
+
+/** The route's extra: {"from", "targetId"}; a missing target id is a programming error. */
+export function readConversationExtra(extra: unknown): { targetId: string; from: string } {
+  const map = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+  const targetId = map.targetId;
+  if (typeof targetId !== 'string') throw new TypeError('the conversation route needs a text "targetId"');
+  return { targetId, from: typeof map.from === 'string' ? map.from : '' };
+}
+
+let pendingCounter = 0;
+
+/** One private conversation with a host, in whichever chat mode the user is in at each step. */
+export class ImConversationDetailVM extends ChangeNotifier {
+  readonly targetId: string;
+  readonly from: string;
+  /** Newest first. */
+  messages: ImMessage[] = [];
+  host: AnchorInfoBean | undefined;
+  private readonly _deps: ConversationDeps;
+  private readonly _subs: Subscription[] = [];
+  private _loading = false;
+  private _blockTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _keys = new Set<string>();
+
+  constructor(extra: unknown, deps: Partial<ConversationDeps> = {}) {
+    super();
+    const { targetId, from } = readConversationExtra(extra);
+    this.targetId = targetId;
+    this.from = from;
+    this._deps = { ...defaultDeps(), ...deps };
+    this._subs.push(
+      this._deps.im.getAnchorInfoStream(targetId).subscribe({
+        next: (host) => {
+          this.host = host;
+          this.notifyListeners();
+        },
+        error: logError(TAG),
+      }),
+    );
+    this.initListenr();
+    this.loadMsg().catch(logError(TAG));
+    this._deps.updateGiftList().catch(logError(TAG));
+  }
+
+  get im(): ImBridge {
+    return this._deps.im;
+  }
+
+  get hostUserId(): number {
+    return this._deps.im.userId(this.targetId);
+  }
+
+  isPaid(): boolean {
+    return isPaidUser(this._deps.user());
+  }
+
+  /** True while a page of history is on its way. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  initListenr(): void {
+    this._subs.push(
+      this._deps.im.messageStream().subscribe({
+        next: (message) => {
+          if (message.targetId !== this.targetId) return;
+          this.addLatestMessage(message);
+          this.syncMsg();
+        },
+        error: logError(TAG),
+      }),
+    );
+  }
+
+  /**
+   * The next older page. One at a time: a second pull while a page is on its way is dropped,
+   * so no page is appended twice.
+   */
+  async loadMsg(): Promise<void> {
+    if (this._loading || this.disposed) return;
+    this._loading = true;
+    if (this.isPaid()) {
+      const oldest = this.messages[this.messages.length - 1];
+      // Asking up to and including the oldest time keeps messages sharing its millisecond;
+      // the ones already shown are dropped by their key.
+      this._servicePage(oldest ? oldest.sentTime + 1 : 0, oldest !== undefined);
+      return;
+    }
+    try {
+      const oldest = this._oldestLocal();
+      const rows = await this._deps.db.getMessageByTargetId(this.targetId, String(this._deps.userId()), oldest?.receivedTime ?? 0, oldest?.messageId);
+      this._appendOlder(rows.map(messageOfLocalRow));
+      this.notifyListeners();
+      this.syncMsg();
+    } catch (e) {
+      logError(TAG)(e);
+    } finally {
+      this._loading = false;
+    }
+  }
+
+  private _servicePage(cursor: number, inclusive: boolean): void {
+    this._deps.im.getMessage(this.targetId, cursor, (page) => {
+      debugPrint(TAG, 'getMessage-->', page.length);
+      const added = this._appendOlder(page);
+      // A full page of messages all shown already: more share that millisecond than a page
+      // holds, so step past it rather than asking for the same page again.
+      if (added === 0 && inclusive && page.length >= SERVICE_PAGE && !this.disposed) {
+        this._servicePage(cursor - 1, false);
+        return;
+      }
+      this._loading = false;
+      this.notifyListeners();
+      this.syncMsg();
+    });
+  }
+
+  /** The oldest message that came from the local store (service messages have no place in its order). */
+  private _oldestLocal(): ImMessage | undefined {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const m = this.messages[i]!;
+      if (m.messageUId === null && m.messageId > 0) return m;
+    }
+    return undefined;
+  }
+
+  private _appendOlder(page: readonly ImMessage[]): number {
+    const fresh = page.filter((message) => {
+      const key = messageKey(message);
+      if (this._keys.has(key)) return false;
+      this._keys.add(key);
+      return true;
+    });
+    if (fresh.length > 0) this.messages = [...this.messages, ...fresh];
+    return fresh.length;
+  }
+
+  addLatestMessage(message: ImMessage): void {
+    const key = messageKey(message);
+    if (this._keys.has(key)) return;
+    this._keys.add(key);
+    this.messages = [message, ...this.messages];
+    this.notifyListeners();
+  }
+
+  /** Marks the conversation read in the active mode. */
+  syncMsg(): void {
+    const im = this._deps.im;
+    if (this.isPaid()) {
+      const time = this.messages[0]?.sentTime ?? 0;
+      im.clearServiceUnread(this.targetId, time)
+        .then(() => {
+          im.syncReadCount();
+          im.syncConversationByTargetId(this.targetId);
+          im.syncServiceReadStatus(this.targetId, time);
+        })
+        .catch(logError(TAG));
+      return;
+    }
+    const userId = this._deps.userId();
+    this._deps.db
+      .clearUnreadCount(this.targetId, String(userId))
+      .then((count) => {
+        debugPrint(TAG, 'clearUnreadCount->', count);
+        im.syncConversationByTargetId(this.targetId);
+        this._deps.db.clearUnreadConversationCount(this.targetId, userId).catch(logError(TAG));
+        im.syncReadCount();
+      })
+      .catch(logError(TAG));
+  }
+
+  /**
+   * Sends a text. In service chat it shows at once as sending; a refusal leaves it in the
+   * conversation marked failed, to be sent again, so the typed text is never lost.
+   */
+  sendText(text: string): Promise<boolean> {
+    if (!this.isPaid()) {
+      return new Promise((resolve) => {
+        this._deps.im.sendText(text, this.targetId, (message) => {
+          if (message) this.addLatestMessage(message);
+          resolve(true);
+        });
+      });
+    }
+    const pending = this._pendingText(text);
+    this._putNewest(pending);
+    return new Promise((resolve) => {
+      this._deps.im.sendText(text, this.targetId, (message) => {
+        if (message) {
+          this._replace(pending, message);
+          resolve(true);
+        } else {
+          this._replace(pending, { ...pending, sentStatus: 'failed' });
+          resolve(false);
+        }
+      });
+    });
+  }
+
+  /** Sends a failed text again, in its place at the bottom. */
+  resend(key: string): void {
+    const failed = this.messages.find((m) => messageKey(m) === key);
+    if (failed?.sentStatus !== 'failed' || failed.content.type !== 'text') return;
+    this._remove(failed);
+    this.sendText(failed.content.text).catch(logError(TAG));
+  }
+
+  sendImage(path: string): void {
+    this._deps.im.sendImage(path, this.targetId, (message) => {
+      if (this.disposed) return;
+      debugPrint(TAG, message.sentTime);
+      this.addLatestMessage(message);
+    });
+  }
+
+  /** Waits for the host record with a user id (not the empty one shown while it loads); none once the screen is gone. */
+  whenHostKnown(action: (host: AnchorInfoBean) => void): void {
+    const sub = this._deps.im
+      .getAnchorInfoStream(this.targetId)
+      .pipe(
+        filter((host): host is AnchorInfoBean => host?.userId !== undefined),
+        take(1),
+      )
+      .subscribe({
+        next: (host) => {
+          if (!this.disposed) action(host);
+        },
+        error: logError(TAG),
+      });
+    this._subs.push(sub);
+  }
+
+  /** "Report": once the host is known, the report dialog; a sent report closes the menu, then the screen with true. */
+  report(menu: ClosableEntry, screen: ClosableEntry): void {
+    this.whenHostKnown((host) => {
+      this._deps
+        .showReport(host)
+        .then((sent) => {
+          if (sent !== true || this.disposed || screen.isDone) return;
+          if (!menu.isDone) menu.pop();
+          screen.pop(true);
+        })
+        .catch(logError(TAG));
+    });
+  }
+
+  /**
+   * "Block": a toast now, then the menu and the screen close with true. Blocking is local; it
+   * only drops the host from the list that opened the screen. Only entries still in the stack
+   * are closed, and the screen only from the top, so a back pressed meanwhile never closes
+   * whatever lies beneath.
+   */
+  block(menu: ClosableEntry, screen: ClosableEntry): void {
+    this._deps.toast(BLOCK_TOAST);
+    if (this._blockTimer !== undefined) return;
+    this._blockTimer = setTimeout(() => {
+      this._blockTimer = undefined;
+      if (!menu.isDone) menu.pop();
+      if (!screen.isDone && screen.isTop) screen.pop(true);
+    }, BLOCK_CLOSE_DELAY_MS);
+  }
+
+  /** The input bar's call (1) and gift (any other) buttons. */
+  onInputAction(action: number): void {
+    if (action === 1) {
+      this.whenHostKnown((host) => this._deps.videoCall(host, new ChargeEventParams(this.from, 'im')));
+      return;
+    }
+    this._deps.showGiftPanel(String(this.hostUserId), this.targetId);
+  }
+
+  /** The input lock's button: the recharge sheet for this host. */
+  recharge(): void {
+    this._deps.showSetMeals(new ChargeEventParams(this.from, 'im'), this._deps.im.getAnchorInfo(this.targetId)).catch(logError(TAG));
+  }
+
+  private _pendingText(text: string): ImMessage {
+    pendingCounter++;
+    const now = this._deps.now();
+    return {
+      conversationType: 'private',
+      targetId: this.targetId,
+      channelId: null,
+      messageId: 0,
+      messageUId: `pending-${pendingCounter}`,
+      direction: 'send',
+      senderUserId: '',
+      receivedStatus: 'read',
+      sentStatus: 'sending',
+      sentTime: now,
+      receivedTime: now,
+      extra: null,
+      content: { type: 'text', text },
+    };
+  }
+
+  private _putNewest(message: ImMessage): void {
+    this._keys.add(messageKey(message));
+    this.messages = [message, ...this.messages];
+    this.notifyListeners();
+  }
+
+  private _replace(old: ImMessage, next: ImMessage): void {
+    this._keys.delete(messageKey(old));
+    const key = messageKey(next);
+    const known = this._keys.has(key);
+    if (!known) this._keys.add(key);
+    // The accepted message may already have arrived by another road; then it is shown once.
+    this.messages = this.messages.flatMap((m) => (m !== old ? [m] : known ? [] : [next]));
+    this.notifyListeners();
+  }
+
+  private _remove(message: ImMessage): void {
+    this._keys.delete(messageKey(message));
+    this.messages = this.messages.filter((m) => m !== message);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const sub of this._subs) sub.unsubscribe();
+    if (this._blockTimer !== undefined) clearTimeout(this._blockTimer);
+    const { targetId } = this;
+    const deps = this._deps;
+    // The rule reads the user record as it stands a second after the screen closed.
+    setTimeout(() => conversationLeaveRule(targetId, deps.user(), userStorage, deps.showRating), LEAVE_RULE_DELAY_MS);
+    super.dispose();
+  }
+}

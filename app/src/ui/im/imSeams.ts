@@ -1,0 +1,25 @@
+import type { ComponentType } from 'react';
+import { debugPrint } from '../../arch/log/log';
+
+const TAG = 'im->';
+
+/** What the gift animation overlay of a conversation is given. */
+export interface GiftOverlayProps {
+  targetId: string;
+  hostUserId: number;
+}
+
+/**
+ * The conversation screen's hand-offs to the gift work that lands later: the gift panel of the
+ * input bar's gift button, and the overlay that plays each sent gift's animation over the
+ * screen. Each is a stand-in until its owner points it at the real thing.
+ */
+export const imSeams = {
+  /** `GiftListPop.showGift`: the gift panel for this host, its combo posted into this conversation. */
+  showGiftPanel(hostUserId: string, targetId: string): void {
+    debugPrint(TAG, 'gift panel not available yet', hostUserId, targetId);
+  },
+
+  /** `GiftPlayerWidget`: drawn over the whole conversation screen; none draws nothing. */
+  giftOverlay: null as ComponentType<GiftOverlayProps> | null,
+};

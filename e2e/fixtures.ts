@@ -57,6 +57,31 @@ export async function signIn(page: Page, options: { baseUrl?: string; grantDevic
   if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
 }
 
+/**
+ * A seeded host writes to a user on the stand-in at `baseUrl`: through the messaging service
+ * when the user has paid, else as "NEW_MESSAGE" on the app socket. Answers the road taken.
+ */
+export async function hostMessage(baseUrl: string, message: { userId: number; hostUserId: number; text?: string; image?: string }): Promise<{ via: 'service' | 'socket'; delivered: number }> {
+  const res = await fetch(`${baseUrl}/standin/im/host-message`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: message.userId, host_user_id: message.hostUserId, text: message.text, image: message.image }),
+  });
+  if (!res.ok) throw new Error(`host message refused: ${res.status}`);
+  return (await res.json()) as { via: 'service' | 'socket'; delivered: number };
+}
+
+/** The data map a push message from a host would carry to the user (for a tapped-push journey). */
+export async function hostPushData(baseUrl: string, message: { userId: number; hostUserId: number; text: string; image?: string }): Promise<Record<string, string>> {
+  const res = await fetch(`${baseUrl}/standin/im/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: message.userId, host_user_id: message.hostUserId, text: message.text, image: message.image }),
+  });
+  if (!res.ok) throw new Error(`push refused: ${res.status}`);
+  return ((await res.json()) as { data: Record<string, string> }).data;
+}
+
 export const test = base.extend<JourneyFixtures>({
   consoleErrors: [
     async ({ page }, use) => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PagedList, type PageFetch } from './PagedList';
 
 /** A page server whose replies the test releases one by one, in any order. */
@@ -83,5 +83,74 @@ describe('PagedList', () => {
     server.pending[0].answer(['late']);
     expect(await a).toBe('stale');
     expect(list.items).toEqual([...rows(1), ...rows(2)]);
+  });
+
+  describe('page number and rows stay consistent', () => {
+    async function threePages(list: PagedList<string>) {
+      await list.refresh(() => Promise.resolve(rows(1)));
+      await list.load(() => Promise.resolve(rows(2)));
+      await list.load(() => Promise.resolve(rows(3)));
+    }
+
+    it.each<[string, string[] | undefined, boolean]>([
+      ['failed', undefined, true],
+      ['empty', [], false],
+    ])('a %s refresh that keeps the rows keeps their page, so the next load asks the page after them', async (_case, reply, failed) => {
+      const list = new PagedList<string>();
+      await threePages(list);
+      expect(await list.refresh(() => Promise.resolve(reply), { keepOnEmpty: true })).toBe('kept');
+      expect(list.page).toBe(3);
+      expect(list.refreshFailed).toBe(failed);
+      const asked: number[] = [];
+      await list.load((page) => (asked.push(page), Promise.resolve([`p${page}-new`])));
+      expect(asked).toEqual([4]);
+      expect(new Set(list.items).size).toBe(list.items.length);
+    });
+
+    it('a failed refresh without keeping empties the list and starts again from page 1', async () => {
+      const list = new PagedList<string>();
+      await threePages(list);
+      expect(await list.refresh(() => Promise.resolve(undefined))).toBe('empty');
+      expect([list.items, list.page, list.refreshFailed]).toEqual([[], 1, true]);
+      await list.refresh(() => Promise.resolve(rows(1)));
+      expect(list.refreshFailed).toBe(false);
+    });
+
+    it.each<[string, string[] | undefined, number]>([
+      ['a new first page: page 2', rows(1), 2],
+      ['nothing, the rows of three pages kept: page 4', undefined, 4],
+    ])('a load asked for while a refresh runs waits for it and asks the page after what it left; %s', async (_case, reply, next) => {
+      const list = new PagedList<string>();
+      await threePages(list);
+      const server = scriptedPages();
+      const refresh = list.refresh(server.fetch, { keepOnEmpty: true });
+      const load = list.load(server.fetch);
+      await Promise.resolve();
+      expect(server.pending.map((p) => p.page)).toEqual([1]);
+      await server.answer(1, reply);
+      await refresh;
+      await vi.waitFor(() => expect(server.pending.map((p) => p.page)).toEqual([next]));
+      await server.answer(next, ['more']);
+      expect(await load).toBe('appended');
+      expect(list.page).toBe(next);
+    });
+
+    it('a load waiting for a refresh is dropped when a newer refresh starts, and the next load asks once', async () => {
+      const list = new PagedList<string>();
+      await threePages(list);
+      const server = scriptedPages();
+      void list.refresh(server.fetch);
+      const waiting = list.load(server.fetch);
+      const newer = list.refresh(server.fetch);
+      const after = list.load(server.fetch);
+      await server.answer(1, ['old']);
+      await server.answer(1, rows(1));
+      await newer;
+      expect(await waiting).toBe('stale');
+      await vi.waitFor(() => expect(server.pending.map((p) => p.page)).toEqual([2]));
+      await server.answer(2, rows(2));
+      expect(await after).toBe('appended');
+      expect(list.items).toEqual([...rows(1), ...rows(2)]);
+    });
   });
 });

@@ -75,20 +75,34 @@ export abstract class CachedPagedListVM<T> extends ChangeNotifier {
     if (outcome === 'replaced' && !this.disposed) this.notifyListeners();
   }
 
+  /** The first page could not be had and no rows are shown: the page offers a retry. */
+  get loadFailed(): boolean {
+    return !this.isLoading && this._list.refreshFailed && this._list.items.length === 0;
+  }
+
+  /** The retry of a first page that failed: the placeholder again, then a refresh. */
+  retry(): Promise<IndicatorResult> {
+    this.isLoading = true;
+    this.notifyListeners();
+    return this.refresh();
+  }
+
   /** Reloads page 1. */
   async refresh(): Promise<IndicatorResult> {
     const { keepRowsOnFailedRefresh, history, from } = this.options;
-    const shown = this._list.items;
     const marker = `${history}_${UserMgr.instance.userId()}`;
     let failed = false;
-    const outcome = await this._list.refresh(async (page) => {
-      const result = await this.fetchPage(page, this.getCacheKey());
-      failed = result.code !== SUCCESS;
-      if (!failed) logFirstHistory(marker, from, result.data?.totalElements);
-      const items = failed ? undefined : result.data?.content;
-      if (!keepRowsOnFailedRefresh) return items;
-      return items && items.length > 0 ? items : [...shown];
-    });
+    const outcome = await this._list.refresh(
+      async (page) => {
+        const result = await this.fetchPage(page, this.getCacheKey());
+        failed = result.code !== SUCCESS;
+        if (failed) return undefined;
+        logFirstHistory(marker, from, result.data?.totalElements);
+        return result.data?.content ?? [];
+      },
+      // Kept rows keep their page number too, so the next load asks the page after them.
+      { keepOnEmpty: keepRowsOnFailedRefresh },
+    );
     if (outcome === 'stale' || this.disposed) return 'none';
     this.isLoading = false;
     this.notifyListeners();

@@ -14,6 +14,7 @@ import { CALL_HISTORY_EMPTY, CallHistoryPage } from './CallHistoryPage';
 import { installListWorld, SIGNED_IN } from './CallHistoryTestKit';
 import { chatSeams } from './chatSeams';
 import { LIKE_LIST_EMPTY, LikeListPage } from './LikeListPage';
+import { LIST_LOAD_ERROR_TEXT, LIST_RETRY_LABEL } from '../../widgets/ListLoadError';
 
 const OFFLINE_HOST = 102;
 const host = (userId: number, user: Record<string, unknown> = { id: userId }) => ({
@@ -121,13 +122,19 @@ describe('call history page', () => {
 });
 
 describe('followed hosts page', () => {
-  it('writes name and "Girl/age/city", and shows the empty state after a failed refresh of cached rows', async () => {
+  it('writes name and "Girl/age/city"; a failed refresh of cached rows offers a retry, an empty reply the empty state', async () => {
     show(() => <LikeListPage />);
     expect(screen.getByText('I like')).toBeTruthy();
     await act(() => world.answerCache([host(101)]));
     expect(rows('like-row')[0].textContent).toBe('Host 101Girl/22/Goa');
     await act(() => world.last().answer(null));
     expect(rows('like-row')).toHaveLength(0);
+    // A first page that could not be had says so and offers a retry; an empty one is the empty state.
+    expect(screen.getByText(LIST_LOAD_ERROR_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_LABEL }));
+    expect(world.last().query.page).toBe('1');
+    expect(screen.queryByTestId('list-load-error')).toBeNull();
+    await act(() => world.last().answer([]));
     expect(screen.getByText(LIKE_LIST_EMPTY)).toBeTruthy();
   });
 

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { CallHistoryBean } from '../../app_model/bean/CallHistoryBean';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
+import { ListLoadError } from '../../widgets/ListLoadError';
 import { RecordFrame } from '../records/RecordFrame';
 import { CallPill, ChatButton, ListRow, listShimmer, openHostCard, PartyAvatar, RowTexts, uniqueKeys } from './CallHistoryRowParts';
 import { callDirection, callParty, CallHistoryVM, durationText } from './CallHistoryVM';
@@ -39,7 +40,7 @@ export function CallHistoryPage() {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   const keys = uniqueKeys(vm.list, (call) => `c${call.id ?? '-'}`);
-  const rows = vm.isLoading && vm.list.length === 0 ? listShimmer() : vm.list.map((call, i) => <CallRow key={keys[i]} call={call} vm={vm} />);
+  const rows = vm.loadFailed ? [<ListLoadError key="error" onRetry={() => vm.retry()} />] : vm.isLoading && vm.list.length === 0 ? listShimmer() : vm.list.map((call, i) => <CallRow key={keys[i]} call={call} vm={vm} />);
   return (
     <RecordFrame name="call_history" title="Call history" emptyText={CALL_HISTORY_EMPTY} onRefresh={onRefresh} onLoad={onLoad}>
       {rows}

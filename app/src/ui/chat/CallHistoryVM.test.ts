@@ -98,6 +98,47 @@ describe('call history: cache, refresh and load', () => {
     expect(vm.page).toBe(1);
   });
 
+  it('a failed pull-down after three pages keeps the rows and their page: the next load asks page 4 and lists no call twice', async () => {
+    const vm = await opened();
+    await world.last().answer([callJson(9), callJson(8)]);
+    for (const [page, id] of [[2, 7], [3, 6]]) {
+      const load = vm.load();
+      expect(world.last().query.page).toBe(String(page));
+      await world.last().answer([callJson(id)]);
+      await load;
+    }
+    const pull = vm.refresh();
+    await world.last().answer(null);
+    await pull;
+    expect([ids(vm), vm.page]).toEqual([[9, 8, 7, 6], 3]);
+
+    const load = vm.load();
+    expect(world.last().query.page).toBe('4');
+    await world.last().answer([callJson(5)]);
+    await load;
+    expect(ids(vm)).toEqual([9, 8, 7, 6, 5]);
+  });
+
+  it('a first page that cannot be had, with nothing cached, offers a retry that shows the placeholder and then the rows', async () => {
+    const vm = await opened(null);
+    expect(vm.loadFailed).toBe(false);
+    await world.last().answer(null);
+    expect([vm.loadFailed, vm.isLoading]).toEqual([true, false]);
+
+    const retry = vm.retry();
+    expect([vm.loadFailed, vm.isLoading]).toEqual([false, true]);
+    expect(world.last().query.page).toBe('1');
+    await world.last().answer([callJson(3)]);
+    await retry;
+    expect([vm.loadFailed, ids(vm)]).toEqual([false, [3]]);
+  });
+
+  it('a failed first page over cached rows shows the rows, not the retry', async () => {
+    const vm = await opened([callJson(1)]);
+    await world.last().answer(null);
+    expect([vm.loadFailed, ids(vm)]).toEqual([false, [1]]);
+  });
+
   it('drops a cache read that finishes after a pull-down already answered', async () => {
     const vm = new CallHistoryVM();
     const pull = vm.refresh();

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
+import { ListLoadError } from '../../widgets/ListLoadError';
 import { RecordFrame } from '../records/RecordFrame';
 import { CallPill, ChatButton, ListRow, listShimmer, openHostCard, PartyAvatar, RowTexts, uniqueKeys } from './CallHistoryRowParts';
 import { hostLine, LikeListVM, markFollowed } from './LikeListVM';
@@ -28,7 +29,7 @@ export function LikeListPage() {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   const keys = uniqueKeys(vm.list, (host) => `${host.userId ?? '-'}:${host.id ?? '-'}`);
-  const rows = vm.isLoading && vm.list.length === 0 ? listShimmer() : vm.list.map((host, i) => <HostRow key={keys[i]} host={host} vm={vm} />);
+  const rows = vm.loadFailed ? [<ListLoadError key="error" onRetry={() => vm.retry()} />] : vm.isLoading && vm.list.length === 0 ? listShimmer() : vm.list.map((host, i) => <HostRow key={keys[i]} host={host} vm={vm} />);
   return (
     <RecordFrame name="i_like" title="I like" emptyText={LIKE_LIST_EMPTY} onRefresh={onRefresh} onLoad={onLoad}>
       {rows}

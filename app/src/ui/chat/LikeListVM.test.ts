@@ -44,11 +44,12 @@ describe('followed hosts: cache, refresh and load', () => {
   it.each([
     ['failed', null],
     ['empty', []],
-  ] as const)('empties the list after a %s refresh, cached rows included', async (_kind, reply) => {
+  ] as const)('empties the list after a %s refresh, cached rows included; only a failure offers the retry', async (kind, reply) => {
     const vm = await opened([hostJson(1)]);
     await world.last().answer(reply === null ? null : []);
     expect(vm.list).toEqual([]);
     expect(vm.isLoading).toBe(false);
+    expect(vm.loadFailed).toBe(kind === 'failed');
   });
 
   it('appends later pages without the cache key and keeps the page after an empty one', async () => {

@@ -8,6 +8,7 @@ import { EventName } from '../../business/analytics/EventName';
 import { hostJson, installFeedWorld } from './feedTestKit';
 import { homeSeams } from './homeSeams';
 import { TabHome } from './TabHome';
+import { LIST_LOAD_ERROR_TEXT, LIST_RETRY_LABEL } from '../../widgets/ListLoadError';
 
 let world: ReturnType<typeof installFeedWorld>;
 
@@ -64,6 +65,19 @@ describe('host feed tab', () => {
     expect(marks(24)).toEqual({ real: false, label: null });
     expect(world.subscribed).toEqual([[1]]);
     expect(within(card(1)).getByText('Busy')).toBeTruthy();
+  });
+
+  it('a first page that cannot be had says so with a retry, which shows the placeholder and then the grid', async () => {
+    render(<TabHome />);
+    await act(() => world.last().answer(null));
+    expect(screen.queryByTestId('feed-placeholder')).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain(LIST_LOAD_ERROR_TEXT);
+    fireEvent.click(screen.getByRole('button', { name: LIST_RETRY_LABEL }));
+    expect(screen.getByTestId('feed-placeholder')).toBeTruthy();
+    expect(world.calls).toHaveLength(2);
+    await answer([hostJson(5)]);
+    expect(shownIds()).toEqual([5]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('drops the tapped host when its host card closes with true, even after a refresh moved the cards', async () => {

@@ -6,6 +6,7 @@ import { logError } from '../../arch/log/log';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { EventName } from '../../business/analytics/EventName';
 import { EventTools } from '../../business/analytics/EventTools';
+import { ListLoadError } from '../../widgets/ListLoadError';
 import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
 import { ZemlyHeader } from '../../widgets/refresh/ZemlyHeader';
 import { assetUrl } from '../../widgets/assets';
@@ -71,6 +72,7 @@ export function TabHome() {
   const vm = useViewModel(() => new TabHomeVM());
   const onRefresh = useCallback(() => vm.refresh(true), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
+  const onRetry = useCallback(() => vm.retry(), [vm]);
   const onShown = useCallback((host: AnchorInfoBean) => vm.showEvent(host), [vm]);
   const onTap = useCallback((host: AnchorInfoBean) => onCardTap(vm, host), [vm]);
   const keys = cardKeys(vm.hosts);
@@ -107,6 +109,8 @@ export function TabHome() {
           <div style={{ paddingTop: dp(8), paddingBottom: dp(TAB_BAR_ROOM), minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
             {vm.loading ? (
               <FeedPlaceholder />
+            ) : vm.loadFailed ? (
+              <ListLoadError onRetry={onRetry} />
             ) : (
               <div data-testid="host-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
                 {vm.hosts.map((host, index) => (

@@ -45,16 +45,30 @@ describe('host feed model', () => {
     expect(world.last().query).toEqual({ page: '2' });
   });
 
-  it('ends the placeholder on a failed first refresh with an empty grid, which a pull can fill', async () => {
+  it('ends the placeholder on a failed first refresh with the retry offered, which a pull or the retry can fill', async () => {
     const vm = new TabHomeVM();
     await world.last().answer(null);
-    expect(vm.loading).toBe(false);
-    expect(vm.hosts).toEqual([]);
+    expect([vm.loading, vm.hosts, vm.loadFailed]).toEqual([false, [], true]);
     const pull = vm.refresh(true);
     expect(world.last().query).toEqual({ page: '1', is_refresh: 'true' });
     await world.last().answer([hostJson(7)]);
     await pull;
-    expect(ids(vm)).toEqual([7]);
+    expect([ids(vm), vm.loadFailed]).toEqual([[7], false]);
+  });
+
+  it.each<[string, Record<string, unknown>[] | null, boolean]>([
+    ['a failure', null, true],
+    ['an empty page', [], false],
+  ])('after %s the first page offers the retry only when it could not be had', async (_case, reply, failed) => {
+    const vm = new TabHomeVM();
+    await world.last().answer(reply);
+    expect(vm.loadFailed).toBe(failed);
+    const retry = vm.retry();
+    expect([vm.loading, vm.loadFailed]).toEqual([true, false]);
+    expect(world.last().query).toEqual({ page: '1', is_refresh: 'false' });
+    await world.last().answer([hostJson(3)]);
+    await retry;
+    expect([vm.loading, ids(vm)]).toEqual([false, [3]]);
   });
 
   it('drops a next page that answers after a pull-down started, so it neither appends nor moves the page', async () => {

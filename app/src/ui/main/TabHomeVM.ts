@@ -19,8 +19,9 @@ async function fetchHosts(query: Record<string, string>): Promise<AnchorInfoBean
     queryParameters: query,
     responseData: new ResultListContent(new AnchorInfoBean()),
   });
-  // A failed request carries the untouched template, whose content is absent.
-  return ApiResult.isSuccess(result) ? result.data?.content : undefined;
+  // A failed request carries the untouched template, whose content is absent; nothing at all
+  // means the page could not be had, an empty list that there is nothing to show.
+  return ApiResult.isSuccess(result) ? (result.data?.content ?? []) : undefined;
 }
 
 function realHostIds(hosts: readonly AnchorInfoBean[]): number[] {
@@ -52,6 +53,18 @@ export class TabHomeVM extends ChangeNotifier {
 
   get hosts(): readonly AnchorInfoBean[] {
     return this.list.items;
+  }
+
+  /** The first page could not be had and no host is shown: the tab offers a retry. */
+  get loadFailed(): boolean {
+    return !this.loading && this.list.refreshFailed && this.list.items.length === 0;
+  }
+
+  /** The retry of a feed that could not load: the placeholder again, then the first page. */
+  retry(): Promise<IndicatorResult> {
+    this.loading = true;
+    this.notifyListeners();
+    return this.refresh(false);
   }
 
   /** Reloads page 1; `isRefresh` tells the server whether the user pulled. */

@@ -78,7 +78,7 @@ class FakePeerConnection {
 }
 
 let tracks: FakeTrack[];
-let getUserMedia: ReturnType<typeof vi.fn>;
+let getUserMedia: ReturnType<typeof vi.fn<(constraints: unknown) => Promise<FakeStream>>>;
 let events: string[];
 
 function handler(): RtcEngineEventHandler {
@@ -108,7 +108,7 @@ beforeEach(() => {
   FakePeerConnection.all = [];
   events = [];
   tracks = [new FakeTrack('video'), new FakeTrack('audio')];
-  getUserMedia = vi.fn(() => Promise.resolve(new FakeStream(tracks)));
+  getUserMedia = vi.fn((_constraints: unknown) => Promise.resolve(new FakeStream(tracks)));
   vi.stubGlobal('WebSocket', FakeSocket);
   vi.stubGlobal('RTCPeerConnection', FakePeerConnection);
   vi.stubGlobal('MediaStream', FakeStream);

@@ -12,7 +12,7 @@ import { webSocketPort } from '../../platform/webSocket';
 import { createFakeWebSocketService, type FakeWebSocketService } from '../../platform/webSocket.fake';
 import { EventTools } from '../analytics/EventTools';
 import { UserStatusBean } from './UserStatusBean';
-import { UserStatusMgr } from './UserStatusMgr';
+import { MAX_UNSHOWN_IDS, STATUS_CHUNK, SUBSCRIPTION_SETTLE_MS, UserStatusMgr } from './UserStatusMgr';
 
 /** A scripted server: the reply data per path, and a log of every call. */
 let replies: Record<string, unknown>;
@@ -81,10 +81,15 @@ function watch(mgr: UserStatusMgr, id: number): string[] {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('status streams', () => {
-  it('a host with no known status reads ONLINE, and every request returns the same stream', () => {
+  it('a host with no known status reads ONLINE, and every request follows the same stream', () => {
     const mgr = UserStatusMgr.instance;
     expect(mgr.getLatestUserStatus(5).toJson()).toEqual({ anchor_status: 'ONLINE', user_id: 5, update_time: -1, from: 'default' });
-    expect(mgr.userStatusById(5)).not.toBe(undefined);
+    const first = watch(mgr, 5);
+    mgr.updateUserStatus(new UserStatusBean({ anchorStatus: 'BUSY', userId: 5, from: 'ws' }));
+    const second = watch(mgr, 5);
+    mgr.updateUserStatus(new UserStatusBean({ anchorStatus: 'OFFLINE', userId: 5, from: 'ws' }));
+    expect(first).toEqual(['ONLINE', 'BUSY', 'OFFLINE']);
+    expect(second).toEqual(['BUSY', 'OFFLINE']);
     expect(mgr.statusSubjects.size).toBe(1);
   });
 
@@ -171,7 +176,9 @@ describe('status streams', () => {
 describe('map and subscription', () => {
   it('subscribes the real hosts of the map and the extra ids, then fetches their statuses', async () => {
     const mgr = UserStatusMgr.instance;
-    mgr.extraIds.push(LONE);
+    mgr.addAnchorSubscriptStatus([LONE], 'home');
+    await flush();
+    calls = [];
     await mgr.updateVirtualAnchor();
     await flush();
     expect(calls.map((c) => c.path)).toEqual(['/api/anchors/virtualAnchorMapper', '/api/anchors/subscribeStatus', '/api/anchors/getAnchorStatus']);
@@ -184,7 +191,8 @@ describe('map and subscription', () => {
   it('a failed map load empties the map but still subscribes the extra ids', async () => {
     const mgr = UserStatusMgr.instance;
     await mgr.updateVirtualAnchor();
-    mgr.extraIds.push(LONE);
+    mgr.addAnchorSubscriptStatus([LONE], 'home');
+    await flush();
     failing.add('/api/anchors/virtualAnchorMapper');
     calls = [];
     await mgr.updateVirtualAnchor();
@@ -222,6 +230,66 @@ describe('map and subscription', () => {
     expect(fetches.slice(0, wantCalls.length)).toEqual(wantCalls);
     if (wantCalls.length === 0) expect(calls).toEqual([]);
     expect(mgr.extraIds).toEqual(wantExtra);
+  });
+});
+
+describe('bounded presence requests', () => {
+  const subscribed = () => calls.filter((c) => c.path === '/api/anchors/subscribeStatus').map((c) => (c.body as { user_ids: number[] }).user_ids);
+  const asked = () => calls.filter((c) => c.path === '/api/anchors/getAnchorStatus').map((c) => (c.query as { userIds: string[] }).userIds);
+  const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it(`asks statuses ${STATUS_CHUNK} ids at a time`, async () => {
+    const mgr = UserStatusMgr.instance;
+    const ids = range(1000, 2 * STATUS_CHUNK + 50);
+    replies['/api/anchors/getAnchorStatus'] = ids.map((id) => ({ user_id: id, anchor_status: 'BUSY' }));
+    await mgr.fetchUserStatus(ids);
+    expect(asked().map((chunk) => chunk.length)).toEqual([STATUS_CHUNK, STATUS_CHUNK, 50]);
+    expect(asked().flat()).toEqual(ids.map(String));
+  });
+
+  it('drops a host from the subscription once its last card goes, and takes it back with a fresh status when a card shows it again', async () => {
+    vi.useFakeTimers();
+    const mgr = UserStatusMgr.instance;
+    await mgr.updateVirtualAnchor();
+    mgr.addAnchorSubscriptStatus([LONE, 13], 'home');
+    await vi.advanceTimersByTimeAsync(0);
+    const cardA = mgr.userStatusById(LONE).subscribe();
+    const cardB = mgr.userStatusById(LONE).subscribe();
+    calls = [];
+    cardA.unsubscribe();
+    await vi.advanceTimersByTimeAsync(SUBSCRIPTION_SETTLE_MS);
+    expect(subscribed()).toEqual([]);
+
+    cardB.unsubscribe();
+    await vi.advanceTimersByTimeAsync(SUBSCRIPTION_SETTLE_MS);
+    expect(subscribed()).toEqual([[REAL, 13]]);
+    expect(mgr.extraIds).toEqual([13]);
+
+    calls = [];
+    replies['/api/anchors/getAnchorStatus'] = [{ user_id: LONE, anchor_status: 'OFFLINE' }];
+    const back = watch(mgr, LONE);
+    await vi.advanceTimersByTimeAsync(SUBSCRIPTION_SETTLE_MS);
+    expect(subscribed()).toEqual([[REAL, LONE, 13]]);
+    expect(asked()).toEqual([[String(LONE)]]);
+    expect(back).toEqual(['ONLINE', 'OFFLINE']);
+  });
+
+  it(`keeps only the newest ${MAX_UNSHOWN_IDS} hosts no card has shown, whatever the number of pages`, async () => {
+    const mgr = UserStatusMgr.instance;
+    await mgr.updateVirtualAnchor();
+    const shown = mgr.userStatusById(5000).subscribe();
+    for (let page = 0; page < 12; page++) {
+      mgr.addAnchorSubscriptStatus(page === 0 ? [5000, ...range(page * 20, 20)] : range(page * 20, 20), 'home');
+      await flush();
+    }
+    const last = subscribed().at(-1)!;
+    expect(last).toEqual([REAL, 5000, ...range(240 - MAX_UNSHOWN_IDS, MAX_UNSHOWN_IDS)]);
+    expect(Math.max(...asked().map((chunk) => chunk.length))).toBeLessThanOrEqual(STATUS_CHUNK);
+    shown.unsubscribe();
   });
 });
 

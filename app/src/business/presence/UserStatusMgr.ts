@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, type Subscription } from 'rxjs';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { keptLiterals } from '../../arch/api/ApiEncryptUtil';
@@ -14,6 +14,16 @@ import { UserStatusBean } from './UserStatusBean';
 import { VirtualAnchor } from './VirtualAnchor';
 
 const events = keptLiterals({ logSubscriptUser: 'bG9nX3N1YnNjcmlwdF91c2Vy' });
+
+/**
+ * Ids per status GET: 100 ids keep the query near 1.5 KB, far below the header limits past
+ * which a server answers 431 (about 1,000 ids in one query).
+ */
+export const STATUS_CHUNK = 100;
+/** Hosts a screen asked for whose cards have not shown yet; the oldest go first beyond this. */
+export const MAX_UNSHOWN_IDS = 100;
+/** Cards come and go in bursts while a list scrolls; the server hears the settled set once. */
+export const SUBSCRIPTION_SETTLE_MS = 500;
 
 /**
  * The hub of host presence: one latest-value stream per host user id, the virtual-to-real
@@ -33,14 +43,21 @@ export class UserStatusMgr {
   static readonly userStatusText: Readonly<Record<string, string>> = Object.freeze({ ONLINE: 'Online', BUSY: 'Busy', OFFLINE: 'Offline' });
 
   bindings: VirtualAnchor[] = [];
-  /** Hosts subscribed on behalf of screens, besides the real hosts of the map; only grows. */
-  readonly extraIds: number[] = [];
   readonly statusSubjects = new Map<number, BehaviorSubject<UserStatusBean>>();
   readonly intimacySubjects = new Map<number, BehaviorSubject<IntimacyBean>>();
   intimacies: IntimacyBean[] = [];
 
   private readonly connection: Subscription;
   private socketMessages?: Subscription;
+  /** Hosts screens asked presence updates for, in the order first asked. */
+  private readonly requested = new Set<number>();
+  /** Requested hosts no card has shown since they were asked for, oldest first. */
+  private unshown: number[] = [];
+  /** Listeners per host id: a host with none is no longer on screen. */
+  private readonly watchers = new Map<number, number>();
+  /** The extra ids the server was last told about. */
+  private sentExtra: number[] = [];
+  private syncTimer?: ReturnType<typeof setTimeout>;
 
   private constructor() {
     this.connection = SocketMgr.instance.connectionStream.subscribe((connected) => {
@@ -76,8 +93,56 @@ export class UserStatusMgr {
     }
   }
 
+  /**
+   * Hosts subscribed on behalf of screens, besides the real hosts of the map: those asked for
+   * whose cards still show, and those asked for whose cards have not shown yet.
+   */
+  get extraIds(): number[] {
+    return [...this.requested].filter((id) => (this.watchers.get(id) ?? 0) > 0 || this.unshown.includes(id));
+  }
+
+  /** The host's status stream; while someone listens the host counts as on screen. */
   userStatusById(userId: number): Observable<UserStatusBean> {
-    return this.statusSubject(userId).asObservable();
+    const subject = this.statusSubject(userId);
+    return new Observable<UserStatusBean>((subscriber) => {
+      this.watch(userId, 1);
+      const inner = subject.subscribe(subscriber);
+      return () => {
+        inner.unsubscribe();
+        this.watch(userId, -1);
+      };
+    });
+  }
+
+  private watch(userId: number, delta: 1 | -1): void {
+    const count = (this.watchers.get(userId) ?? 0) + delta;
+    if (count > 0) this.watchers.set(userId, count);
+    else this.watchers.delete(userId);
+    if (delta > 0) this.unshown = this.unshown.filter((id) => id !== userId);
+    if (this.requested.has(userId)) this.scheduleSync();
+  }
+
+  /** Tells the server the settled set once cards stop coming and going, and asks the statuses of hosts back on screen. */
+  private scheduleSync(): void {
+    if (this.syncTimer !== undefined) clearTimeout(this.syncTimer);
+    this.syncTimer = setTimeout(() => {
+      this.syncTimer = undefined;
+      this.syncSubscription().catch(logError('presence->subscribe'));
+    }, SUBSCRIPTION_SETTLE_MS);
+  }
+
+  private async syncSubscription(): Promise<void> {
+    const extra = this.extraIds;
+    const before = new Set(this.sentExtra);
+    if (extra.length === before.size && extra.every((id) => before.has(id))) return;
+    this.sentExtra = extra;
+    await ApiMgr.instance.doPost(ApiPath.getSubscribeStatus, { body: { user_ids: [...this.boundRealIds(), ...extra] } });
+    // A host that was off screen heard no updates meanwhile.
+    await this.fetchUserStatus(extra.filter((id) => !before.has(id)));
+  }
+
+  private boundRealIds(): number[] {
+    return this.bindings.flatMap((b) => (b.anchorUserId === undefined ? [] : [b.anchorUserId]));
   }
 
   getLatestUserStatus(userId: number): UserStatusBean {
@@ -107,7 +172,9 @@ export class UserStatusMgr {
     debugPrint('updateVirtualAnchor');
     const reply = await ApiMgr.instance.doGet(ApiPath.getVirtualAnchorMapper, { responseData: new ResultList(new VirtualAnchor(), { skipEmpty: true }) });
     this.bindings = (ApiResult.isSuccess(reply) ? reply.data?.list : undefined) ?? [];
-    const ids = [...this.bindings.flatMap((b) => (b.anchorUserId === undefined ? [] : [b.anchorUserId])), ...this.extraIds];
+    const extra = this.extraIds;
+    const ids = [...this.boundRealIds(), ...extra];
+    this.sentExtra = extra;
     await ApiMgr.instance.doPost(ApiPath.getSubscribeStatus, { body: { user_ids: ids } });
     if (reset) this.resetStatuses();
     this.fetchUserStatus(ids).catch(logError('presence->status'));
@@ -121,8 +188,14 @@ export class UserStatusMgr {
     }
   }
 
+  /** Asks the statuses in chunks of `STATUS_CHUNK` ids; a failed chunk leaves its hosts as they were. */
   async fetchUserStatus(ids: number[]): Promise<void> {
-    if (ids.length === 0) return;
+    const chunks: number[][] = [];
+    for (let i = 0; i < ids.length; i += STATUS_CHUNK) chunks.push(ids.slice(i, i + STATUS_CHUNK));
+    await Promise.all(chunks.map((chunk) => this.fetchChunk(chunk)));
+  }
+
+  private async fetchChunk(ids: number[]): Promise<void> {
     const reply = await ApiMgr.instance.doGet(ApiPath.getAnchorStatus, {
       queryParameters: { userIds: ids.map(String) },
       responseData: new ResultList(new UserStatusBean(), { skipEmpty: true }),
@@ -152,11 +225,21 @@ export class UserStatusMgr {
     if (realIds.length > 0) this.fetchUserStatus(realIds).catch(logError('presence->status'));
   }
 
+  /**
+   * Subscribes hosts a screen shows. A host stays subscribed while its card shows; a host
+   * whose card has not shown yet stays among the newest `MAX_UNSHOWN_IDS` such hosts.
+   */
   addAnchorSubscriptStatus(ids: number[], from: string): void {
-    const fresh = ids.filter((id) => !this.bindings.some((b) => b.virtualAnchorUserId === id) && !this.extraIds.includes(id));
+    const current = new Set(this.extraIds);
+    const fresh = [...new Set(ids)].filter((id) => !this.bindings.some((b) => b.virtualAnchorUserId === id) && !current.has(id));
     if (fresh.length === 0) return;
-    // Ids repeated within one call are subscribed once.
-    for (const id of fresh) if (!this.extraIds.includes(id)) this.extraIds.push(id);
+    for (const id of fresh) {
+      // Asked again: it moves to the end, as the newest.
+      this.requested.delete(id);
+      this.requested.add(id);
+      if ((this.watchers.get(id) ?? 0) === 0) this.unshown.push(id);
+    }
+    this.unshown = this.unshown.slice(-MAX_UNSHOWN_IDS);
     this.updateVirtualAnchor(false).catch(logError('presence->map'));
     EventTools.instance.logEvent(events.logSubscriptUser, { user_id: ids, from }).catch(logError('presence->event'));
   }
@@ -183,6 +266,7 @@ export class UserStatusMgr {
   }
 
   private release(): void {
+    if (this.syncTimer !== undefined) clearTimeout(this.syncTimer);
     this.connection.unsubscribe();
     this.socketMessages?.unsubscribe();
   }

@@ -50,6 +50,17 @@ describe('recharge orders', () => {
     expect(page.data).toMatchObject({ total_elements: 1, content: [{ id: order.id }] });
   });
 
+  it('lists only paid orders in the recharge record, newest first', async () => {
+    const { call } = signedIn();
+    const create = async () => ((await call('/api/recharge/recharge/', 'POST', { body: { set_meal_id: 102 } })).data as { id: number; order_no: string });
+    const first = await create();
+    await create();
+    const third = await create();
+    for (const order of [first, third]) await post(WEB_CHECKOUT_PAY, { order_no: order.order_no });
+    const page = await call('/api/recharge/recharge/', 'GET', { query: { page: '1' } });
+    expect(page.data).toMatchObject({ total_elements: 2, content: [{ id: third.id, status: 'PAID' }, { id: first.id, status: 'PAID' }] });
+  });
+
   it('gives a channel order a UPI link and refuses unknown packages and channels', async () => {
     const { call } = signedIn();
     expect((await call('/api/recharge/recharge/', 'POST', { body: { set_meal_id: 101, pay_channel_id: 11 } })).data).toMatchObject({ upi: expect.stringMatching(/^upi:\/\/pay\?/), url: '' });

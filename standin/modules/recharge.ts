@@ -155,7 +155,8 @@ function listOrders(req: TunnelRequest, ctx: StandinContext) {
   const size = Math.min(100, Math.max(1, Number(req.query.get('size') ?? String(PAGE_SIZE)) || PAGE_SIZE));
   const mine = orders(ctx)
     .values()
-    .filter((o) => o.user_id === req.userId)
+    // The record shows what was recharged: an order never paid (left or cancelled) is no top-up.
+    .filter((o) => o.user_id === req.userId && o.status === 'PAID')
     .sort((a, b) => b.id - a.id);
   return ok(pageOf(mine, page, size, (o) => orderJson(ctx, o)));
 }

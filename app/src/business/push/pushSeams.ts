@@ -1,9 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { debugPrint } from '../../arch/log/log';
-import { appNavigatorState } from '../../router/appRouter';
-import { RouterPath } from '../../router/RouterPath';
-import { ChargeTools } from '../charge/ChargeTools';
+import { VideoAndImPushMgr } from './VideoAndImPushMgr';
 
 const TAG = 'push->';
 
@@ -72,11 +70,11 @@ export const pushSeams = {
 
   /** `VideoAndImPushMgr.isCalling`: the top page is the call screen. */
   isCalling(): boolean {
-    return appNavigatorState.currentState.topPage?.path === RouterPath.videoCall;
+    return VideoAndImPushMgr.instance.isCalling();
   },
 
   /** `VideoAndImPushMgr.isCharging`: the recharge package sheet is open. */
   isCharging(): boolean {
-    return ChargeTools.chargeKey.isMounted;
+    return VideoAndImPushMgr.instance.isCharging();
   },
 };

@@ -6,6 +6,7 @@ import { VideoCallTools } from '../../business/call/VideoCallTools';
 import type { PushScene } from '../../business/constants/PushScene';
 import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
 import { AppInfoPush } from '../../business/push/appInfoPush';
+import { VideoAndImPushMgr } from '../../business/push/VideoAndImPushMgr';
 
 const TAG = 'home->';
 
@@ -32,7 +33,7 @@ export const homeSeams = {
 
   /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */
   sendPushScene(scene: PushScene, peerId?: string): void {
-    debugPrint(TAG, 'push tasks not available yet', scene.toString(), peerId === undefined ? '' : 'with peer');
+    VideoAndImPushMgr.instance.sendPushScene(scene, peerId);
   },
 
   /** `AppInfoMgr.getFmcToken`: gets the push token and posts it to the server. */

@@ -1,10 +1,11 @@
-import { debugPrint, logError } from '../../arch/log/log';
+import { logError } from '../../arch/log/log';
 import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
 import { AppInfoPush } from '../../business/push/appInfoPush';
+import { VideoAndImPushMgr } from '../../business/push/VideoAndImPushMgr';
 
 /**
  * The splash's hand-offs to the push work: the app-information manager's own operation
- * where it has one, else the push-message handling beside it. Push tasks are not there yet.
+ * where it has one, else the push-message handling beside it, and the push tasks.
  */
 interface PushHandling {
   initFcm?(): unknown;
@@ -19,7 +20,7 @@ function pushHandling(): PushHandling {
 
 /** `VideoAndImPushMgr.initialize`: registers the push-task list under "new_push_task". */
 export function initPushTasks(): void {
-  debugPrint(TAG, 'push tasks not available yet');
+  VideoAndImPushMgr.instance.initialize();
 }
 
 /** `AppInfoMgr.initFcm`: push-token refreshes and notification taps. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordSpending } from '../../../../standin/modules/profile';
+import { WEB_CHECKOUT_PAY } from '../../../../standin/modules/recharge/pages';
 import type { RunningStandin } from '../../../../standin/server';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
@@ -31,8 +32,13 @@ const loaded = async <T extends ChargeRecordVM | ExpenseRecordVM>(vm: T) => {
 };
 
 describe('record pages against the stand-in', () => {
-  it('reads the user own orders, newest first', async () => {
-    for (const id of [101, 102]) await ApiMgr.instance.doPost(ApiPath.recharge, { body: { set_meal_id: id } });
+  it('reads the user own paid orders, newest first', async () => {
+    for (const id of [101, 102, 103]) {
+      const created = await ApiMgr.instance.doPost<unknown>(ApiPath.recharge, { body: { set_meal_id: id } });
+      const orderNo = (created.data as { order_no: string }).order_no;
+      // The last order is left unpaid and is no top-up.
+      if (id !== 103) await fetch(`${standin.url}${WEB_CHECKOUT_PAY}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ order_no: orderNo }) });
+    }
     const vm = await loaded(new ChargeRecordVM());
     expect(vm.items).toHaveLength(2);
     expect(vm.items[0]!.id).toBeGreaterThan(vm.items[1]!.id!);

@@ -4,6 +4,7 @@ import { useViewModel } from '../../arch/base/useViewModel';
 import type { OrderInfoBean } from '../charge/OrderInfoBean';
 import { ChargeRecordVM } from './ChargeRecordVM';
 import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
+import { ListLoadError } from '../../widgets/ListLoadError';
 
 /** "Top up 100INR": the package's amount to the nearest whole number and its currency, as the server sent them. */
 export function topUpText(order: OrderInfoBean): string {
@@ -30,7 +31,7 @@ export function ChargeRecordPage() {
   const onLoad = useCallback(() => vm.load(), [vm]);
   return (
     <RecordFrame name="charge_record" title="Recharge record" emptyText="Recharge record is empty" onRefresh={onRefresh} onLoad={onLoad}>
-      {vm.items.map((order, i) => (
+      {vm.loadFailed ? [<ListLoadError key="error" onRetry={onRefresh} />] : vm.items.map((order, i) => (
         <ChargeCard key={order.id ?? `i${i}`} order={order} />
       ))}
     </RecordFrame>

@@ -5,6 +5,7 @@ import { UserAvatar } from '../../widgets/UserAvatar';
 import { durationText, expenseTime, type ExpenseInfoBean } from './ExpenseInfoBean';
 import { ExpenseRecordVM } from './ExpenseRecordVM';
 import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
+import { ListLoadError } from '../../widgets/ListLoadError';
 
 function ExpenseCard({ record }: { record: ExpenseInfoBean }) {
   const gift = record.gift;
@@ -30,7 +31,7 @@ export function ExpenseRecordPage() {
   const onLoad = useCallback(() => vm.load(), [vm]);
   return (
     <RecordFrame name="expense_record" title="Spending history" emptyText="Spending history is empty" onRefresh={onRefresh} onLoad={onLoad}>
-      {vm.items.map((record, i) => (
+      {vm.loadFailed ? [<ListLoadError key="error" onRetry={onRefresh} />] : vm.items.map((record, i) => (
         <ExpenseCard key={i} record={record} />
       ))}
     </RecordFrame>

@@ -55,13 +55,28 @@ describe.each([
   it.each([
     ['an empty page', page()],
     ['a failure', failure],
-  ])('a refresh that gets %s keeps the rows shown', async (_case, reply) => {
+  ])('a refresh that gets %s keeps the rows shown and their page, so the next load asks the page after them', async (_case, reply) => {
     const vm = await opened(page(30, 29));
     replies['2'] = page(28);
     await vm.load();
     replies['1'] = reply;
     await vm.refresh();
-    expect([ids(vm), vm.page]).toEqual([[30, 29, 28], 1]);
+    expect([ids(vm), vm.page, vm.loadFailed]).toEqual([[30, 29, 28], 2, false]);
+    replies['3'] = page(27);
+    await vm.load();
+    expect(ids(vm)).toEqual([30, 29, 28, 27]);
+    vm.dispose();
+  });
+
+  it.each([
+    ['a failure', failure, true],
+    ['an empty page', page(), false],
+  ])('a first page that gets %s offers the retry only when it could not be had', async (_case, reply, failed) => {
+    const vm = await opened(reply);
+    expect([vm.items, vm.loadFailed]).toEqual([[], failed]);
+    replies['1'] = page(5);
+    await vm.refresh();
+    expect([ids(vm), vm.loadFailed]).toEqual([[5], false]);
     vm.dispose();
   });
 

@@ -29,12 +29,14 @@ export class RecordListVM<T> extends ChangeNotifier {
     return this._list.page;
   }
 
+  /** The first page could not be had and no record is shown: the page offers a retry. */
+  get loadFailed(): boolean {
+    return this._list.refreshFailed && this._list.items.length === 0;
+  }
+
   async refresh(): Promise<IndicatorResult> {
-    const shown = this._list.items;
-    const outcome = await this._list.refresh(async (page) => {
-      const items = await this.fetchPage(page);
-      return items && items.length > 0 ? items : [...shown];
-    });
+    // Kept rows keep their page number too, so the next load asks the page after them.
+    const outcome = await this._list.refresh((page) => this.fetchPage(page), { keepOnEmpty: true });
     this.notifyListeners();
     return outcome === 'replaced' ? 'success' : 'none';
   }
@@ -50,6 +52,6 @@ export class RecordListVM<T> extends ChangeNotifier {
       queryParameters: { page: String(page), sort: 'id,desc' },
       responseData: new ResultListContent(this.template),
     });
-    return ApiResult.isSuccess(result) ? result.data?.content : undefined;
+    return ApiResult.isSuccess(result) ? (result.data?.content ?? []) : undefined;
   }
 }

@@ -6,6 +6,7 @@ import { loadSettings } from '../../config/loadSettings';
 import { tunnelCall } from '../core/testClient';
 import { startStandin, type RunningStandin } from '../server';
 import { loadHosts } from '../seed/index';
+import { answerSayHi } from './im';
 import { CLOSE_TOKEN_INCORRECT } from './imSocket';
 import { openImClient, type ImTestClient } from './imTestKit';
 import { until } from './socketTestKit';
@@ -289,6 +290,29 @@ describe('messaging service over time', () => {
       await new Promise((r) => setTimeout(r, 150));
       expect(c.events).toHaveLength(1);
       c.close();
+    } finally {
+      await standin.close();
+    }
+  });
+
+  it('answers a say-hi of an unpaid user on the app socket, and leaves a paid one to the service', async () => {
+    const standin = await start({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '30' });
+    try {
+      const ivy = await account(standin, 'im-ivy');
+      const app = new WebSocket(`${standin.url.replace('http', 'ws')}/ws/?token=${ivy.token}`);
+      const frames: Record<string, unknown>[] = [];
+      app.on('message', (d: WebSocket.RawData) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>));
+      await new Promise((r) => app.on('open', r));
+      await until(() => standin.ctx.hub.openCount(ivy.userId) > 0, 'the app socket');
+      answerSayHi(standin.ctx, mila.user_id, ivy.userId);
+      await until(() => frames.some((f) => f.action === 'NEW_MESSAGE'), 'the say-hi answer');
+      expect(frames.find((f) => f.action === 'NEW_MESSAGE')).toMatchObject({ anchor: { user_id: mila.user_id } });
+
+      await post(standin, '/standin/diamonds', { userId: ivy.userId, count: 10 });
+      answerSayHi(standin.ctx, mila.user_id, ivy.userId);
+      await new Promise((r) => setTimeout(r, 120));
+      expect(frames.filter((f) => f.action === 'NEW_MESSAGE')).toHaveLength(1);
+      app.terminate();
     } finally {
       await standin.close();
     }

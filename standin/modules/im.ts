@@ -180,6 +180,22 @@ function autoReply(ctx: StandinContext, message: StoredImMessage, type: number):
   });
 }
 
+/**
+ * The server's answer to a user's say-hi: after the automatic-reply wait the host greets an
+ * unpaid user on the app socket. A paid user's "hi" went through the service, whose automatic
+ * reply already answers it.
+ */
+export function answerSayHi(ctx: StandinContext, hostUserId: number, userId: number): void {
+  const delay = msSetting(ctx, 'ZEMLY_STANDIN_IM_AUTO_REPLY_MS', DEFAULT_AUTO_REPLY_MS);
+  const host = seededHost(hostUserId);
+  if (delay <= 0 || !host) return;
+  later(ctx, delay, () => {
+    const user = ctx.users.get(userId);
+    if (!user || user.total_diamonds > 0 || isHeld(ctx, hostUserId)) return;
+    sendHostMessage(ctx, hostUserId, userId, { text: `Hi! I'm ${host.name}, so glad you said hi 😊` });
+  });
+}
+
 /** The first socket frame of an unpaid user who never had one brings a host's greeting a little later. */
 function firstMessage(ctx: StandinContext, userId: number): void {
   const delay = msSetting(ctx, 'ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS', 0);

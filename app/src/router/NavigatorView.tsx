@@ -50,7 +50,9 @@ export function useNavigatorEntries(navigator: Navigator): readonly RouteEntry[]
   return useSyncExternalStore(navigator.subscribe, () => navigator.entries, () => navigator.entries);
 }
 
-const layer = { position: 'absolute', inset: 0, overflow: 'hidden' } as const;
+// Each entry is its own stacking context, so nothing a page pins (a sticky bar, a z-index) can
+// rise above a dialog or sheet drawn over it: later entries always paint on top.
+const layer = { position: 'absolute', inset: 0, overflow: 'hidden', isolation: 'isolate' } as const;
 
 /**
  * Draws the whole stack. Every entry stays mounted (keyed by its id) so a page below the

@@ -19,18 +19,21 @@ export const REMOTE_SEED: readonly { code: string; value: string }[] = [
   },
   {
     code: 'new_push_task',
+    // Action names are the robot actions of the stand-in (modules/robot.ts); delays and
+    // intervals are short so a person trying the app sees each task within a minute.
     value: JSON.stringify([
-      { scene: 'FIRST_OPEN', device_type: 'UNPAID', balance: [], push_type: 'VIDEO', push_list: ['ROBOT_CALL&PREVIOUS'], interval: 60, delay: 20 },
+      { scene: 'FIRST_OPEN', device_type: 'UNPAID', balance: [], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS', 'ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 5 },
       {
         scene: 'SECOND_DAY_OPEN',
         device_type: 'UNPAID',
         balance: [0, 100],
         push_type: 'MESSAGE',
-        push_list: ['ROBOT_MSG&PREVIOUS', 'ROBOT_MSG_2&PREVIOUS'],
-        interval: 120,
+        push_list: ['ROBOT_HELLO&PREVIOUS', 'ROBOT_MISS_YOU&PREVIOUS'],
+        interval: 60,
         delay: 10,
         last_push_interval: 60,
       },
+      { scene: 'DISMISS_POP', device_type: 'PAID', balance: [0, 49], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 5 },
       { scene: 'SEND_MSG', device_type: '', balance: [], push_type: 'MESSAGE', push_list: ['ROBOT_REPLY&MESSAGE'], interval: 30, delay: 5 },
     ]),
   },

@@ -16,6 +16,8 @@ import { profileModule } from './profile';
 import { callModule } from './call';
 import { videoCallModule } from './videoCall';
 import { imModule } from './im';
+import { robotModule } from './robot';
+import { matchModule } from './match';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule, imModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule, imModule, robotModule, matchModule];

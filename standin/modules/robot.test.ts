@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REMOTE_SEED } from './config';
+import { ROBOT_ACTIONS, robotTesting } from './robot';
+import { matchHosts } from './match';
+import { startSocketKit, until, type SocketKit } from './socketTestKit';
+
+let kit: SocketKit;
+let token: string;
+let userId: number;
+
+beforeAll(async () => {
+  kit = await startSocketKit('0', { ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' });
+  ({ token, userId } = await kit.login('dev-robot'));
+});
+afterAll(() => kit.close());
+
+const robot = (body: unknown) => kit.call(token, '/api/users/robotActionV2', 'POST', { body });
+
+describe('robot actions', () => {
+  it('rings the user from a virtual host whose call carries the request\'s room id and recorded video', async () => {
+    const frames = await kit.listen(token);
+    const roomId = `${userId}${Date.now()}`;
+    expect(await robot({ action: 'ROBOT_VIDEO_CALL', room_id: roomId, anchor_type: 'PREVIOUS' })).toMatchObject({ code: 20000, data: true });
+    await until(() => frames.some((f) => f.action === 'VIDEO_CALL'), 'the pushed call');
+    const call = frames.find((f) => f.action === 'VIDEO_CALL')!.video_call as Record<string, unknown>;
+    const host = matchHosts().find((h) => h.user_id === (call.anchor as { user_id: number }).user_id)!;
+    expect(host.virtual_anchor).toBe(true);
+    expect(call).toMatchObject({ is_free: true, anchor_video: { video_url: host.fake_video_urls[0] } });
+    // The call server takes the room id as the channel once it accepts a proposed one.
+    expect([roomId, expect.stringMatching(/^call_/)]).toContainEqual(call.channel_id);
+  });
+
+  it('has the host the user wrote to answer over the app socket for an unpaid user', async () => {
+    const frames = await kit.listen(token);
+    expect(await robot({ action: 'ROBOT_REPLY', room_id: `${userId}1`, anchor_type: 'MESSAGE', anchor_user_id: '2003' })).toMatchObject({ data: true });
+    await until(() => frames.some((f) => f.action === 'NEW_MESSAGE'), 'the host message');
+    const frame = frames.find((f) => f.action === 'NEW_MESSAGE')!;
+    expect(frame).toMatchObject({ anchor: { user_id: 2003 }, message: (ROBOT_ACTIONS.ROBOT_REPLY as { text: string }).text });
+  });
+
+  it.each([
+    ['an action it does not know', { action: 'ROBOT_DANCE', room_id: 'r1' }],
+    ['a request without a room id', { action: 'ROBOT_HELLO' }],
+    ['a host that is not seeded', { action: 'ROBOT_REPLY', room_id: 'r2', anchor_type: 'MESSAGE', anchor_user_id: '99' }],
+  ])('answers false to %s', async (_name, body) => {
+    const before = robotTesting.received(kit.standin.ctx).length;
+    const reply = await robot(body);
+    expect(reply).toMatchObject({ code: 20000, data: false });
+    expect(robotTesting.received(kit.standin.ctx).length).toBe(before + 1);
+  });
+
+  it('refuses every action while told to, and answers again after', async () => {
+    expect((await kit.post('/standin/robot/refuse', { refuse: true })).status).toBe(200);
+    expect(await robot({ action: 'ROBOT_HELLO', room_id: 'r3' })).toMatchObject({ data: false });
+    expect((await kit.post('/standin/robot/refuse', { refuse: false })).status).toBe(200);
+    expect(await robot({ action: 'ROBOT_HELLO', room_id: 'r4' })).toMatchObject({ data: true });
+  });
+
+  it('seeds push tasks whose every action it answers', () => {
+    const seeded = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { push_list: string[] }[];
+    const names = seeded.flatMap((t) => t.push_list.map((item) => item.split('&')[0]));
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(Object.keys(ROBOT_ACTIONS)).toContain(name);
+  });
+});
+
+describe('quick match', () => {
+  it('answers a random online host and the match list, all with recorded videos', async () => {
+    const random = await kit.call(token, '/api/videoCalls/randomMatchAnchor', 'POST');
+    expect(random.code).toBe(20000);
+    expect((random.data as { fake_video_urls: string[] }).fake_video_urls.length).toBeGreaterThan(0);
+    const list = await kit.call(token, '/api/videoCalls/getMatchAnchors', 'POST');
+    const hosts = list.data as { user_id: number; fake_video_urls: string[] }[];
+    expect(hosts.map((h) => h.user_id)).toEqual(matchHosts().map((h) => h.user_id));
+    expect(hosts.every((h) => h.fake_video_urls.length > 0)).toBe(true);
+  });
+});

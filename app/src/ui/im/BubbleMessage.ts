@@ -1,3 +1,5 @@
+import { CALL_IDENTIFIER, GIFT_IDENTIFIER } from '../../business/im/imRecords';
+
 /** What a bubble draws: one message of the conversation, whatever chat mode it came from. */
 export type BubbleKind = 'text' | 'image' | 'call' | 'gift' | 'other';
 
@@ -21,12 +23,10 @@ export interface BubbleMessage {
   sendState: SendState;
 }
 
-export const CALL_CARD_IDENTIFIER = 'VIDEO_CONNECT_STATE';
-export const GIFT_CARD_IDENTIFIER = 'SEND_GIFT';
 
 /** The kind of a custom message by its identifier; other identifiers draw nothing. */
 export function customKind(identifier: string | null | undefined): BubbleKind {
-  if (identifier === CALL_CARD_IDENTIFIER) return 'call';
-  if (identifier === GIFT_CARD_IDENTIFIER) return 'gift';
+  if (identifier === CALL_IDENTIFIER) return 'call';
+  if (identifier === GIFT_IDENTIFIER) return 'gift';
   return 'other';
 }

@@ -17,12 +17,12 @@ import { ChargeTools } from '../../business/charge/ChargeTools';
 import { ReportPop } from '../report/ReportPop';
 import { imBridge, type ImBridge } from './imBridge';
 import { imSeams } from './imSeams';
-import { messageKey, messageOfLocalRow } from './imMessages';
+import { messageOfRecord } from '../../business/im/imRecords';
+import { messageKey } from './imMessages';
 import { conversationLeaveRule, isPaidUser } from './leaveRule';
 
 const TAG = 'msg->';
 export const LEAVE_RULE_DELAY_MS = 1000;
-const SERVICE_PAGE = 10;
 
 /** What the screen needs besides the messaging manager; tests replace any of it. */
 export interface ConversationDeps {
@@ -152,15 +152,13 @@ export class ImConversationDetailVM extends ChangeNotifier {
     this._loading = true;
     if (this.isPaid()) {
       const oldest = this.messages[this.messages.length - 1];
-      // Asking up to and including the oldest time keeps messages sharing its millisecond;
-      // the ones already shown are dropped by their key.
-      this._servicePage(oldest ? oldest.sentTime + 1 : 0, oldest !== undefined);
+      this._servicePage(oldest?.sentTime ?? 0);
       return;
     }
     try {
       const oldest = this._oldestLocal();
       const rows = await this._deps.db.getMessageByTargetId(this.targetId, String(this._deps.userId()), oldest?.receivedTime ?? 0, oldest?.messageId);
-      this._appendOlder(rows.map(messageOfLocalRow));
+      this._appendOlder(rows.map((row) => messageOfRecord(row)));
       this.notifyListeners();
       this.syncMsg();
     } catch (e) {
@@ -170,17 +168,12 @@ export class ImConversationDetailVM extends ChangeNotifier {
     }
   }
 
-  private _servicePage(cursor: number, inclusive: boolean): void {
+  private _servicePage(cursor: number): void {
     this._deps.im.getMessage(this.targetId, cursor, (page) => {
       debugPrint(TAG, 'getMessage-->', page.length);
-      const added = this._appendOlder(page);
-      // A full page of messages all shown already: more share that millisecond than a page
-      // holds, so step past it rather than asking for the same page again.
-      if (added === 0 && inclusive && page.length >= SERVICE_PAGE && !this.disposed) {
-        this._servicePage(cursor - 1, false);
-        return;
-      }
       this._loading = false;
+      // A message that arrived live while its page was on the way is already shown.
+      this._appendOlder(page);
       this.notifyListeners();
       this.syncMsg();
     });

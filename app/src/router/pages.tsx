@@ -12,5 +12,6 @@ import '../ui/main/homeRoute';
 import '../ui/me/meRoutes';
 import '../ui/profile/profileRoutes';
 import '../ui/chat/listRoutes';
+import '../ui/call/callRoutes';
 import '../ui/im/imRoutes';
 export {};

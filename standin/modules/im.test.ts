@@ -180,7 +180,9 @@ describe('messaging service', () => {
       const reply = await c.request('insert', {
         targetId: SOFIA,
         messages: [
-          { messageType: 2, text: 'from the host', direction: 1, receivedStatus: 0, sentTime: now - 2 },
+          { messageType: 2, text: 'from the host', direction: 1, receivedStatus: 0, sentTime: now - 3 },
+          // A picture-only socket message leaves an empty text row on the phone; it must not stop the move.
+          { messageType: 2, text: '', direction: 1, receivedStatus: 1, sentTime: now - 2 },
           { messageType: 1, identifier: 'VIDEO_CONNECT_STATE', fields: { connect_time: '0', is_incoming: 'false' }, direction: 0, receivedStatus: 1, sentTime: now - 1 },
         ],
       });
@@ -188,6 +190,7 @@ describe('messaging service', () => {
       const history = (await c.request('history', { targetId: SOFIA })).data as Record<string, unknown>[];
       expect(history).toEqual([
         expect.objectContaining({ identifier: 'VIDEO_CONNECT_STATE', direction: 0, senderUserId: erin.identity }),
+        expect.objectContaining({ text: '', direction: 1 }),
         expect.objectContaining({ text: 'from the host', direction: 1, senderUserId: SOFIA, receivedStatus: 0 }),
       ]);
       expect((await c.request('unread', { targetId: SOFIA })).data).toBe(1);

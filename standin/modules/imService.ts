@@ -92,8 +92,11 @@ export function userIdOf(identity: string): number | null {
 
 const conversationKey = (a: string, b: string) => (a < b ? `${a}~${b}` : `${b}~${a}`);
 
-/** Checks a message body from outside; only the keys of its kind are kept. */
-export function readContent(raw: unknown): ImContent {
+/**
+ * Checks a message body from outside; only the keys of its kind are kept. `stored` takes what a
+ * phone already holds (a moved message may have empty text), so one odd row cannot stop a move.
+ */
+export function readContent(raw: unknown, { stored = false }: { stored?: boolean } = {}): ImContent {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ImRefused(ImCode.BAD_REQUEST, 'message must be an object');
   const m = raw as Record<string, unknown>;
   const optText = (key: string, max = MAX_TEXT): string | undefined => {
@@ -106,13 +109,13 @@ export function readContent(raw: unknown): ImContent {
   switch (m.messageType) {
     case ImKind.TEXT: {
       const text = optText('text');
-      if (!text) throw new ImRefused(ImCode.BAD_REQUEST, 'a text message needs text');
-      return { messageType: ImKind.TEXT, text, ...(extra !== undefined && { extra }) };
+      if (!text && !stored) throw new ImRefused(ImCode.BAD_REQUEST, 'a text message needs text');
+      return { messageType: ImKind.TEXT, text: text ?? '', ...(extra !== undefined && { extra }) };
     }
     case ImKind.IMAGE: {
       const remote = optText('remote', 2000);
-      if (!remote) throw new ImRefused(ImCode.BAD_REQUEST, 'a picture message needs its address');
-      return { messageType: ImKind.IMAGE, remote, ...(extra !== undefined && { extra }) };
+      if (!remote && !stored) throw new ImRefused(ImCode.BAD_REQUEST, 'a picture message needs its address');
+      return { messageType: ImKind.IMAGE, remote: remote ?? '', ...(extra !== undefined && { extra }) };
     }
     case ImKind.CUSTOM: {
       const identifier = optText('identifier', 64);

@@ -10,7 +10,7 @@ export const IM_SOCKET_PATH = '/standin/im';
 /** Close code after a refused token; the client reads it as "token incorrect". */
 export const CLOSE_TOKEN_INCORRECT = 4001;
 const CONNECT_WAIT_MS = 10_000;
-const MAX_INSERT = 500;
+const MAX_INSERT = 5000;
 const OPEN = 1;
 
 type Frame = Record<string, unknown>;
@@ -40,7 +40,7 @@ function int(frame: Frame, key: string, fallback?: number): number {
 function insertItems(raw: unknown): InsertItem[] {
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_INSERT) throw new ImRefused(ImCode.BAD_REQUEST, `messages must be a list of 1 to ${MAX_INSERT}`);
   return raw.map((item: unknown) => {
-    const content = readContent(item);
+    const content = readContent(item, { stored: true });
     const m = item as Frame;
     const direction = m.direction === 1 ? 1 : m.direction === 0 ? 0 : null;
     if (direction === null) throw new ImRefused(ImCode.BAD_REQUEST, 'direction must be 0 or 1');

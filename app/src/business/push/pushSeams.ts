@@ -1,13 +1,21 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import type { Observable } from 'rxjs';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { debugPrint, logError } from '../../arch/log/log';
+import { ImMgr } from '../im/ImMgr';
+import { getMessageLabel } from '../im/imRecords';
+import { ImTools } from '../im/ImTools';
+import type { ImConversationType, ImMessageContent } from '../../platform/imClient';
 import { VideoAndImPushMgr } from './VideoAndImPushMgr';
 
 const TAG = 'push->';
 
-/** A chat message the messaging work hands over for a notification; only its target is read here. */
+/** A chat message the messaging work hands over for a notification. */
 export interface NotifiedMessage {
   targetId?: string;
+  /** Only private conversations notify; call chat rooms never do. */
+  conversationType?: ImConversationType;
+  /** What the label is made of. */
+  content?: ImMessageContent;
 }
 
 /** A push message filed into chat: {"text", "img", "target_id"}. */
@@ -38,29 +46,27 @@ export const pushSeams = {
   im: {
     /** `ImMgr.getAnchorInfoStream`: the host of a target id, starting its fetch when not cached. */
     getAnchorInfoStream(targetId: string): Observable<AnchorInfoBean> {
-      debugPrint(TAG, 'host records not available yet', targetId);
-      return new BehaviorSubject(new AnchorInfoBean()).asObservable();
+      return ImMgr.instance.getAnchorInfoStream(targetId);
     },
     /** `ImMgr.getMessageLabel`: the one-line text of a message. */
     getMessageLabel(message: NotifiedMessage): string {
-      void message;
-      return '';
+      return message.content ? getMessageLabel({ content: message.content }) : '';
     },
     /** `ImMgr.pendingPushMessages` plus `ImMgr.insertRemote`: a paid user's push message into the service's history. */
     queuePushMessage(message: PendingPushMessage): void {
-      debugPrint(TAG, 'service chat not available yet', message.target_id);
+      const mgr = ImMgr.instance;
+      mgr.pendingPushMessages.push(message);
+      mgr.insertRemote().catch(logError(TAG));
     },
     /** `ImMgr.receiveMessageByFirebase`: an unpaid user's push message into the local store. */
     receiveMessageByFirebase(message: PendingPushMessage): Promise<void> {
-      debugPrint(TAG, 'local chat not available yet', message.target_id);
-      return Promise.resolve();
+      return ImMgr.instance.receiveMessageByFirebase({ ...message });
     },
   },
 
   /** `ImTools.toChat`: cancels the host's notification and opens the conversation. */
   toChat(from: string, targetId: string): Promise<unknown> {
-    debugPrint(TAG, 'conversation not available yet', from, targetId);
-    return Promise.resolve(undefined);
+    return ImTools.toChat(from, targetId);
   },
 
   /** The in-app message banner at the top of the screen; a newer one replaces the one shown. */

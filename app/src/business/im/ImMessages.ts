@@ -1,0 +1,383 @@
+import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { ApiMgr } from '../../arch/api/ApiMgr';
+import { ApiPath } from '../../arch/api/ApiPath';
+import { ApiResult, ResultList } from '../../arch/api/ResultBean';
+import type { JsonMap } from '../../arch/base/json';
+import { debugPrint, logError } from '../../arch/log/log';
+import { TimeHelper } from '../../arch/mgr/TimeHelper';
+import { UserMgr } from '../../arch/mgr/UserMgr';
+import { userStorage } from '../../arch/storage/LocalStorage';
+import { ImCode, type ImMessage } from '../../platform/imClient';
+import { EventName } from '../analytics/EventName';
+import { EventTools } from '../analytics/EventTools';
+import { PushScene } from '../constants/PushScene';
+import { LocalPushMgr } from '../push/LocalPushMgr';
+import type { PendingPushMessage } from '../push/pushSeams';
+import type { ImMgr } from './ImMgr';
+import { imSeams } from './imSeams';
+import { ImTools } from './ImTools';
+import { CALL_IDENTIFIER, GIFT_IDENTIFIER, conversationOfRecord, messageOfRecord } from './imRecords';
+import {
+  LocalMessageType,
+  MessageDirection,
+  ReceivedStatus,
+  SENT_STATUS_SENT,
+  localConversationRecord,
+  localMessageRecord,
+  type LocalMessageRecord,
+} from './local/LocalMessageRecord';
+import { MsgDbHelper } from './local/MsgDbHelper';
+import { TargetUserBean } from './TargetUserBean';
+
+const TAG = 'im->';
+const HISTORY_RELOAD_MS = 3000;
+/** Moves of local messages per connect; each pass takes what arrived during the one before. */
+const MOVE_PASSES = 5;
+
+export interface GenMessageOptions {
+  text?: string;
+  image?: string;
+  identifier?: string;
+  fields?: Record<string, unknown>;
+  receivedStatus?: number;
+  sentStatus?: number;
+  direction?: number;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The message side of the messaging manager: sending in both modes, host messages from the
+ * socket and from tapped pushes, the move of local messages into the service after the first
+ * recharge, and the one-time sync of the server's chat history.
+ */
+export class ImMessages {
+  private _draining = false;
+
+  constructor(private readonly mgr: ImMgr) {}
+
+  private userId(): number {
+    return UserMgr.instance.userId();
+  }
+
+  private now(): number {
+    return TimeHelper.instance.getServiceTime();
+  }
+
+  /** A local message record with a new id and the server time. */
+  async genMessageJson(targetId: string, messageType: number, options: GenMessageOptions = {}): Promise<LocalMessageRecord> {
+    const time = this.now();
+    const messageId = await this.mgr.localIds.next();
+    return localMessageRecord({ targetId, messageType, messageId, time, ownerId: this.userId(), ...options });
+  }
+
+  /** Stores a local message and hands it on; a failed store fails the caller, so its later steps do not run. */
+  async insertLocalMsg(record: LocalMessageRecord): Promise<void> {
+    await MsgDbHelper.instance.insertItem(record);
+    this.onMessageReceive(messageOfRecord(record));
+  }
+
+  /** Every new message: the service row, the message stream, the unread total and the received-message event. */
+  onMessageReceive(message: ImMessage): void {
+    if (message.conversationType !== 'private') {
+      this.mgr.emitMessage(message);
+      return;
+    }
+    this.mgr.loadLatestConversationByTargetId(message.targetId);
+    this.mgr.emitMessage(message);
+    this.mgr.syncReadCount();
+    if (message.direction === 'receive') {
+      EventTools.instance.eventIM({ targetId: message.targetId, extra: message.extra ?? undefined }).catch(logError(TAG));
+    }
+  }
+
+  /** Writes the host's local conversation row and puts it first in the list. */
+  private async putLocalFirst(targetId: string, unreadCount: number, lastMessage: LocalMessageRecord, operationTime: number): Promise<void> {
+    const record = localConversationRecord({ targetId, unreadCount, userId: this.userId(), lastMessage, operationTime });
+    await MsgDbHelper.instance.insertConversation(record);
+    this.mgr.putFirst(conversationOfRecord({ targetId, unreadCount, operationTime, lastMessage }));
+  }
+
+  private sendPushScene(targetId: string): void {
+    imSeams.sendPushScene(PushScene.SEND_MSG, String(ImTools.userId(targetId)));
+  }
+
+  // ---- sending ----
+
+  async sendText(
+    text: string,
+    targetId: string,
+    callback: (message: ImMessage | undefined) => void,
+    sayHi = false,
+    onFailed?: (message: ImMessage | undefined) => void,
+  ): Promise<void> {
+    if (!this.mgr.isPaid()) {
+      const record = await this.genMessageJson(targetId, LocalMessageType.TEXT, { text });
+      await this.insertLocalMsg(record);
+      await this.putLocalFirst(targetId, 0, record, this.now());
+      callback(undefined);
+      return;
+    }
+    const engine = this.mgr.engine;
+    const message = engine ? await engine.createTextMessage('private', targetId, text) : null;
+    if (!engine || !message) {
+      onFailed?.(undefined);
+      return;
+    }
+    const result = await engine.sendMessage(message);
+    if (result.code !== ImCode.SUCCESS) {
+      debugPrint(TAG, 'sendText refused', result.code);
+      onFailed?.(result.message);
+      return;
+    }
+    this.mgr.loadLatestConversationByTargetId(result.message.targetId);
+    if (!sayHi) this.sendPushScene(result.message.targetId);
+    callback(result.message);
+  }
+
+  async sendImage(path: string, targetId: string, callback: (message: ImMessage) => void): Promise<void> {
+    const engine = this.mgr.engine;
+    const message = engine ? await engine.createImageMessage(targetId, path) : null;
+    if (!engine || !message) return;
+    const result = await engine.sendMediaMessage(message, {
+      onSaved: (saved) => {
+        debugPrint(TAG, 'onMediaMessageSaved->', saved.sentTime);
+        callback(saved);
+      },
+    });
+    if (result.code !== ImCode.SUCCESS) {
+      debugPrint(TAG, 'sendImage refused', result.code);
+      return;
+    }
+    this.mgr.loadLatestConversationByTargetId(result.message.targetId);
+    this.sendPushScene(result.message.targetId);
+  }
+
+  async sendGiftMsg(hostUserId: string, fields: Record<string, unknown>): Promise<void> {
+    const id = Number.parseInt(hostUserId, 10);
+    const targetId = ImTools.targetIdById(Number.isSafeInteger(id) ? id : 0);
+    const engine = this.mgr.engine;
+    const message = engine ? await engine.createCustomMessage(targetId, GIFT_IDENTIFIER, fields) : null;
+    if (!engine || !message) return;
+    const result = await engine.sendMessage(message);
+    this.onMessageReceive(result.message);
+  }
+
+  async sendVideoMsg(host: AnchorInfoBean, fields: Record<string, string>, seconds: number): Promise<void> {
+    const targetId = ImTools.targetId(host);
+    if (!this.mgr.isPaid()) {
+      const time = this.now();
+      const record = await this.genMessageJson(targetId, LocalMessageType.CUSTOM, { identifier: CALL_IDENTIFIER, fields });
+      await this.insertLocalMsg(record);
+      await this.putLocalFirst(targetId, 0, record, time);
+      return;
+    }
+    const engine = this.mgr.engine;
+    const message = engine ? await engine.createCustomMessage(targetId, CALL_IDENTIFIER, fields) : null;
+    if (!engine || !message) return;
+    message.direction = 'send';
+    message.senderUserId = ImTools.targetIdById(this.userId());
+    message.receivedStatus = 'read';
+    // A call that never connected is kept in the user's history only; the host does not receive it.
+    const result = seconds > 0 ? await engine.sendMessage(message) : await engine.insertMessage(message);
+    this.onMessageReceive(result.message);
+  }
+
+  // ---- receiving ----
+
+  /** A host's message over the app socket, stored locally in both modes. */
+  async receiveMessageByWs(frame: JsonMap): Promise<void> {
+    const userId = this.userId();
+    if (userId <= 0) return;
+    let host: AnchorInfoBean;
+    try {
+      host = new AnchorInfoBean().fromJson(frame.anchor);
+    } catch (error) {
+      logError(`${TAG}ws host`)(error);
+      return;
+    }
+    if (host.userId === undefined) {
+      debugPrint(TAG, 'socket message without a host');
+      return;
+    }
+    const targetId = ImTools.targetIdById(host.userId);
+    const t = this.now();
+    const extra = frame.json_message;
+    const record: LocalMessageRecord = {
+      conversationType: 1,
+      messageType: LocalMessageType.TEXT,
+      targetId,
+      channelId: null,
+      messageUId: null,
+      messageId: await this.mgr.localIds.next(),
+      groupReadReceiptInfo: null,
+      receivedTime: t,
+      sentTime: t,
+      receivedStatus: ReceivedStatus.UNREAD,
+      sentStatus: SENT_STATUS_SENT,
+      senderUserId: String(userId),
+      direction: MessageDirection.RECEIVE,
+      userInfo: null,
+      mentionedInfo: null,
+      pushOptions: null,
+      extra: typeof extra === 'string' ? extra : extra === undefined || extra === null ? '' : JSON.stringify(extra),
+      expansion: null,
+      text: textOf(frame.message),
+    };
+    await this.insertLocalMsg(record);
+    const textMessage = messageOfRecord(record);
+    LocalPushMgr.instance
+      .showMessageNotification({ targetId, conversationType: 'private', content: textMessage.content })
+      .catch(logError(TAG));
+    let last = record;
+    const image = textOf(frame.image);
+    if (image !== '') {
+      last = { ...record, remote: image, receivedTime: this.now(), messageType: LocalMessageType.IMAGE, messageId: await this.mgr.localIds.next() };
+      await this.insertLocalMsg(last);
+    }
+    EventTools.instance.eventIM({ targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
+    const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
+    await this.putLocalFirst(targetId, unread, last, t);
+    this.mgr.syncReadCount();
+  }
+
+  /**
+   * A tapped push message of an unpaid user into the local store. The picture row is made only
+   * for a picture address, so a push without one adds no empty picture.
+   */
+  async receiveMessageByFirebase(data: Readonly<Record<string, string>>): Promise<void> {
+    const userId = this.userId();
+    if (userId <= 0) return;
+    const targetId = textOf(data.target_id);
+    if (targetId === '') return;
+    const t = this.now();
+    const text = textOf(data.text);
+    const img = textOf(data.img);
+    const received = { receivedStatus: ReceivedStatus.UNREAD, sentStatus: SENT_STATUS_SENT, direction: MessageDirection.RECEIVE };
+    let last: LocalMessageRecord | undefined;
+    if (text !== '' || img === '') {
+      last = await this.genMessageJson(targetId, LocalMessageType.TEXT, { text, ...received });
+      await this.insertLocalMsg(last);
+    }
+    if (img !== '') {
+      last = await this.genMessageJson(targetId, LocalMessageType.IMAGE, { image: img, ...received });
+      await this.insertLocalMsg(last);
+    }
+    if (!last) return;
+    const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
+    await this.putLocalFirst(targetId, unread, last, t);
+    this.mgr.syncReadCount();
+  }
+
+  /**
+   * Files the tapped push messages of a paid user into the service's history once connected.
+   * Each is removed only once processed, so one queued during the drain is not lost.
+   */
+  async insertRemote(): Promise<void> {
+    if (!this.mgr.isConnected || this._draining) return;
+    this._draining = true;
+    try {
+      while (this.mgr.isConnected) {
+        const item = this.mgr.pendingPushMessages[0];
+        if (!item) break;
+        await this.addRemoteMessage(item);
+        const index = this.mgr.pendingPushMessages.indexOf(item);
+        if (index >= 0) this.mgr.pendingPushMessages.splice(index, 1);
+      }
+    } finally {
+      this._draining = false;
+    }
+  }
+
+  /** One push message as received service messages: its text, and its picture when it has an address. */
+  private async addRemoteMessage(item: PendingPushMessage): Promise<void> {
+    const engine = this.mgr.engine;
+    if (!engine) return;
+    try {
+      const targetId = item.target_id;
+      const made: ImMessage[] = [];
+      if (item.text !== '' || item.img === '') {
+        const text = await engine.createTextMessage('private', targetId, item.text);
+        if (text) made.push(text);
+      }
+      if (item.img !== '') {
+        const image = await engine.createImageMessage(targetId, item.img);
+        if (image && image.content.type === 'image') {
+          image.content.remote = item.img;
+          made.push(image);
+        }
+      }
+      const time = this.now();
+      for (const message of made) {
+        message.direction = 'receive';
+        message.senderUserId = targetId;
+        message.receivedStatus = 'unread';
+        message.sentStatus = 'sent';
+        message.sentTime = message.sentTime || time;
+        message.receivedTime = message.receivedTime || time;
+      }
+      if (made.length === 0) return;
+      const result = await engine.insertMessages(made);
+      if (result.code !== ImCode.SUCCESS) {
+        debugPrint(TAG, 'insertRemote refused', result.code);
+        return;
+      }
+      for (const message of result.messages) this.onMessageReceive(message);
+    } catch (error) {
+      logError(`${TAG}insertRemote`)(error);
+    }
+  }
+
+  // ---- after the first connect ----
+
+  /**
+   * Moves this account's local messages into the service's history. Only the rows the service
+   * accepted are deleted, and a message stored during a move is taken by the next pass.
+   */
+  async syncFreeConversation(): Promise<void> {
+    const userId = this.userId();
+    const engine = this.mgr.engine;
+    if (userId <= 0 || !engine) return;
+    const owner = String(userId);
+    for (let pass = 0; pass < MOVE_PASSES; pass++) {
+      const rows = await MsgDbHelper.instance.getMessageByUserId(owner);
+      if (rows.length === 0) return;
+      const result = await engine.insertMessages(rows.map(messageOfRecord));
+      if (result.code !== ImCode.SUCCESS) {
+        debugPrint(TAG, 'local messages kept, the service refused them', result.code);
+        return;
+      }
+      const deleted = await MsgDbHelper.instance.deleteMessagesBySender(
+        owner,
+        rows.map((r) => r.messageId),
+      );
+      debugPrint(TAG, 'local messages moved', deleted);
+    }
+  }
+
+  /** Once per user and device: reads the newest message of each host the server has history with. */
+  async syncHistoryConversion(): Promise<void> {
+    const key = `history_${this.userId()}`;
+    if (userStorage.matchIndex(key) !== 0) return;
+    const reply = await ApiMgr.instance.doGet(ApiPath.chatTargets, { responseData: new ResultList(new TargetUserBean()) });
+    if (!ApiResult.isSuccess(reply)) return;
+    const list = reply.data?.list ?? [];
+    if (list.length > 0) {
+      const engine = this.mgr.engine;
+      for (const item of list) {
+        debugPrint(TAG, 'item-->', item.targetUserId);
+        const raw = item.targetUserId ?? '';
+        const targetId = /^\d+$/.test(raw) ? ImTools.targetIdById(Number(raw)) : raw;
+        if (!engine || targetId === '') continue;
+        const result = await engine.getMessages({ conversationType: 'private', targetId, sentTime: 0, source: 'localAndRemote', count: 1 });
+        if ((result.data?.length ?? 0) > 0) userStorage.matchIndex(key, 1);
+      }
+      setTimeout(() => this.mgr.loadConversations(), HISTORY_RELOAD_MS);
+    } else {
+      userStorage.matchIndex(key, 1);
+    }
+    EventTools.instance.logEvent(EventName.USER_HISTORY_ADD, { from: 'msg', count: String(list.length) }).catch(logError(TAG));
+  }
+}

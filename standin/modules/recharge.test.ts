@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSettings } from '../../config/loadSettings';
 import { tunnelCall } from '../core/testClient';
 import { startStandin, type RunningStandin } from '../server';
 import { ORDERS, type RechargeOrder } from './recharge';
@@ -27,6 +28,19 @@ describe('recharge orders', () => {
     const { call } = signedIn();
     expect((await call('/api/recharge/channels/', 'GET', { query: { sim_country: 'IN' } })).data).toMatchObject([{ url_type: 'UPI' }]);
     expect((await call('/api/recharge/channels/', 'GET', { query: { sim_country: '' } })).data).toMatchObject([{ url_type: 'WEB_GP_WEB_FIRST' }]);
+  });
+
+  it('offers a phone that names no SIM country the channels of the development SIM country', async () => {
+    const indian = await startStandin({ port: 0, dataDir: 'memory', distDir: '/nonexistent', settings: { ...loadSettings(), ZEMLY_STANDIN_SIM_COUNTRY: 'IN' } });
+    try {
+      const user = indian.ctx.users.create({});
+      const channels = (simCountry: string) =>
+        tunnelCall(indian.url, { path: '/api/recharge/channels/', method: 'GET', token: indian.ctx.issueToken(user.id), query: { sim_country: simCountry } }).then((r) => r.envelope.data);
+      expect(await channels('')).toMatchObject([{ url_type: 'UPI' }]);
+      expect(await channels('us')).toMatchObject([{ url_type: 'WEB_GP_WEB_FIRST' }]);
+    } finally {
+      await indian.close();
+    }
   });
 
   it('creates a web order, pays it at the checkout once, and credits the diamonds once', async () => {

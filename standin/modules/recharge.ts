@@ -5,7 +5,7 @@ import { fail, ok, type Endpoint, type StandinContext, type StandinModule, type 
 import { pushBalance } from './identity';
 import { PACKAGES, type SeedPackage } from './identity/catalogue';
 import type { StandinOrder } from './pages';
-import { PLAY_CHECKOUT_PATH, PLAY_PRODUCTS_PATH, PLAY_PURCHASE_PATH, WEB_CHECKOUT_PATH, WEB_CHECKOUT_PAY, playCheckoutPage, webCheckoutPage } from './recharge/pages';
+import { INSTALLED_APPS_PATH, PLAY_CHECKOUT_PATH, PLAY_PRODUCTS_PATH, PLAY_PURCHASE_PATH, WEB_CHECKOUT_PATH, WEB_CHECKOUT_PAY, playCheckoutPage, webCheckoutPage } from './recharge/pages';
 import { mintPurchaseToken, playKey, readPurchaseToken } from './recharge/playToken';
 
 /** The collection the order-status endpoint reads as well. */
@@ -108,8 +108,18 @@ function publicBase(req: TunnelRequest, ctx: StandinContext): string {
   return /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) ? `http://${host}` : ctx.baseUrl();
 }
 
-function channelsFor(simCountry: string): StandinChannel[] {
-  return CHANNELS[simCountry.trim().toLowerCase()] ?? CHANNELS[''];
+/** The channels of a SIM country; a phone that names none (a browser) gets the development SIM country's. */
+function channelsFor(simCountry: string, settings: Record<string, string>): StandinChannel[] {
+  const country = simCountry.trim() || (settings.ZEMLY_STANDIN_SIM_COUNTRY ?? '');
+  return CHANNELS[country.trim().toLowerCase()] ?? CHANNELS[''];
+}
+
+/** The payment apps the development phone has installed: Android package names, comma-separated. */
+export function installedPaymentApps(settings: Record<string, string>): string[] {
+  return (settings.ZEMLY_STANDIN_PAYMENT_APPS ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => /^[A-Za-z][\w.]{0,100}$/.test(name));
 }
 
 function createOrder(req: TunnelRequest, ctx: StandinContext) {
@@ -188,7 +198,7 @@ function googleCallback(req: TunnelRequest, ctx: StandinContext) {
 }
 
 const endpoints: Endpoint[] = [
-  { method: 'GET', path: '/api/recharge/channels/', auth: true, handle: (req) => ok(channelsFor(req.query.get('sim_country') ?? '')) },
+  { method: 'GET', path: '/api/recharge/channels/', auth: true, handle: (req, ctx) => ok(channelsFor(req.query.get('sim_country') ?? '', ctx.settings)) },
   { method: 'POST', path: '/api/recharge/recharge/', auth: true, handle: createOrder },
   { method: 'GET', path: '/api/recharge/recharge/', auth: true, handle: listOrders },
   { method: 'GET', path: ORDER_PATH, auth: true, handle: getOrder },
@@ -210,6 +220,9 @@ function originOf(value: string): string | null {
 
 function installPages(app: FastifyInstance, ctx: StandinContext): void {
   const key = playKey(ctx.settings.ZEMLY_STANDIN_TOKEN_SECRET ?? '');
+
+  // The browser's installed-apps check asks here, so a development phone can "have" payment apps.
+  app.get(INSTALLED_APPS_PATH, (_req, reply) => reply.header('cache-control', 'no-store').send({ packages: installedPaymentApps(ctx.settings) }));
 
   app.get(WEB_CHECKOUT_PATH, (req, reply) => {
     const order = findByOrderNo(ctx, text((req.query as Record<string, unknown>).order));

@@ -5,6 +5,7 @@ export const WEB_CHECKOUT_PAY = '/standin/checkout/pay';
 export const PLAY_CHECKOUT_PATH = '/standin/play/checkout';
 export const PLAY_PURCHASE_PATH = '/standin/play/purchase';
 export const PLAY_PRODUCTS_PATH = '/standin/play/products';
+export const INSTALLED_APPS_PATH = '/standin/device/installed-apps';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SocketMgr } from '../../arch/mgr/SocketMgr';
+import type { VideoCallExtra } from '../../business/call/startCall';
+import { Navigator } from '../../router/Navigator';
+import { NavigatorView } from '../../router/NavigatorView';
+import { RouterPath } from '../../router/RouterPath';
+import { callWorld, host, incomingInfo, setBalance, signIn, type CallWorld } from './callTestKit';
+import { VideoCallPage } from './VideoCallPage';
+
+let w: CallWorld;
+let navigator: Navigator;
+let sent: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  w = await callWorld();
+  signIn();
+  sent = [];
+  vi.spyOn(SocketMgr.instance, 'sendMessage').mockImplementation((message) => {
+    sent.push(String(message.action));
+  });
+  navigator = new Navigator(
+    [
+      { path: '/', build: () => <div>home</div> },
+      { path: RouterPath.videoCall, build: ({ extra }) => <VideoCallPage extra={extra as VideoCallExtra} navigator={navigator} /> },
+    ],
+    '/',
+  );
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function openCall(extra: Partial<VideoCallExtra> = {}) {
+  render(<NavigatorView navigator={navigator} />);
+  await act(async () => {
+    navigator.push(RouterPath.videoCall, { anchor: host({ price: 10 }), page_form: 'home', ...extra }).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+const stage = () => screen.getByTestId('call-page').dataset.stage;
+
+async function connect() {
+  await openCall();
+  await act(async () => {
+    w.engine().fireJoinSuccess();
+    w.engine().fireUserJoined(5001);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+describe('call page', () => {
+  it('shows the screen of each stage', async () => {
+    await openCall({ vd_info: incomingInfo(), page_form: 'ai' });
+    expect(stage()).toBe('awaitConnect');
+    expect(screen.getByText('Incoming call')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-accept'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(stage()).toBe('connecting');
+    expect(screen.getByText('Calling')).toBeTruthy();
+    await act(async () => {
+      w.engine().fireUserJoined(5001);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(stage()).toBe('connected');
+    expect(screen.getByTestId('call-remote-video').dataset.remoteUid).toBe('5001');
+    expect(w.eventNames()).toContain('ca_3_call_start');
+  });
+
+  it('keeps the call on the back gesture and logs it', async () => {
+    await openCall();
+    act(() => navigator.back());
+    expect(stage()).toBe('connecting');
+    expect(w.eventNames()).toContain('back_press');
+  });
+
+  it('hangs up from the calling screen and sends HANGUP_CALL once', async () => {
+    await openCall();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-hangup'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByTestId('call-page')).toBeNull();
+    expect(sent.filter((a) => a === 'HANGUP_CALL')).toHaveLength(1);
+  });
+
+  it('counts the timer and shows the own avatar once the camera is off', async () => {
+    await connect();
+    await act(() => vi.advanceTimersByTimeAsync(65_000));
+    expect(screen.getByTestId('call-timer').textContent).toBe('01:05');
+    expect(screen.getByTestId('call-local-preview').dataset.camera).toBe('on');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-room-camera'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('call-local-preview').dataset.camera).toBe('off');
+    expect(w.engine().localVideo).toBe(false);
+  });
+
+  it('leaves the call only through "Sure" of the confirmation', async () => {
+    await connect();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-close'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-close-cancel'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(stage()).toBe('connected');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-close'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-close-sure'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByTestId('call-page')).toBeNull();
+    expect(w.eventNames()).toContain('cu_3_call_close_user');
+  });
+
+  it('shows the low-balance tip down to 0 s, then hides it; its close hides it at once', async () => {
+    signIn({ diamonds: 15 });
+    await connect();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('call-low-balance').textContent).toContain('59s');
+    await act(() => vi.advanceTimersByTimeAsync(59_000));
+    expect(screen.getByTestId('call-low-balance').textContent).toContain('0s');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByTestId('call-low-balance')).toBeNull();
+
+    setBalance(5);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('call-low-balance')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByTestId('call-low-balance-close')));
+    expect(screen.queryByTestId('call-low-balance')).toBeNull();
+  });
+});

@@ -1,0 +1,206 @@
+/**
+ * Leaks of the call screen in Debian Chromium with a fake camera: 50 calls opened from the host
+ * card, answered by the stand-in's recorded host, and closed through the confirm dialog. Goals:
+ *   - the JS heap after garbage collection grows by at most 1 MB over the 50 calls (printed next to
+ *     the floor: the same number of host-card openings without a call, measured in the same run);
+ *   - no live media track, open peer connection, interval or pending timer of the call is left
+ *     (counted by a script that wraps them before the app starts, against the counts before the
+ *     first measured call).
+ *
+ *   npx vite build && node --import tsx bench/leaks.ts
+ * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CALLS=<n> changes the number of calls.)
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { loadSettings } from '../config/loadSettings';
+import { startStandin, type RunningStandin } from '../standin/server';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
+const CALLS = Number(process.env.BENCH_CALLS ?? 50);
+const WARM_UP = 3;
+const HOST = 2001;
+const LIMITS = { heapGrowthBytes: 1024 * 1024, tracks: 0, peerConnections: 0, intervals: 0, timers: 0 };
+/** Longer than the call screen's own delayed steps after it closes (the 1 s rating check, the 2 s closes). */
+const SETTLE_MS = 3500;
+
+interface Counts {
+  tracks: number;
+  peerConnections: number;
+  intervals: number;
+  timers: number;
+}
+
+declare global {
+  interface Window {
+    __leakCounts?: () => Counts;
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+/** Runs before the app: keeps the camera tracks, peer connections and timers that are still alive. */
+const COUNTER_SCRIPT = `(() => {
+  const tracks = new Set(), pcs = new Set(), intervals = new Set(), timers = new Set();
+  const PC = window.RTCPeerConnection;
+  if (PC) {
+    window.RTCPeerConnection = class extends PC {
+      constructor(...args) { super(...args); pcs.add(this); }
+      close() { pcs.delete(this); return super.close(); }
+    };
+  }
+  const devices = navigator.mediaDevices;
+  if (devices) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      for (const track of stream.getTracks()) {
+        tracks.add(track);
+        const stop = track.stop.bind(track);
+        track.stop = () => { tracks.delete(track); stop(); };
+      }
+      return stream;
+    };
+  }
+  const si = window.setInterval, ci = window.clearInterval, st = window.setTimeout, ct = window.clearTimeout;
+  window.setInterval = (fn, ms, ...rest) => { const id = si(fn, ms, ...rest); intervals.add(id); return id; };
+  window.clearInterval = (id) => { intervals.delete(id); ci(id); };
+  window.setTimeout = (fn, ms, ...rest) => {
+    const id = st((...a) => { timers.delete(id); if (typeof fn === 'function') fn(...a); }, ms, ...rest);
+    timers.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => { timers.delete(id); ct(id); };
+  window.__leakCounts = () => ({
+    tracks: [...tracks].filter((t) => t.readyState === 'live').length,
+    peerConnections: [...pcs].filter((p) => p.connectionState !== 'closed').length,
+    intervals: intervals.size,
+    timers: timers.size,
+  });
+})();`;
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' });
+
+async function openHostCard(page: Page): Promise<void> {
+  await page.locator(`[data-testid="host-card"][data-user-id="${HOST}"]`).first().click();
+  await hostCard(page).waitFor();
+}
+
+/** The floor: the host card opened and closed, no call. */
+async function cardCycle(page: Page): Promise<void> {
+  await openHostCard(page);
+  await page.evaluate(() => history.back());
+  await hostCard(page).waitFor({ state: 'detached' });
+}
+
+async function callCycle(page: Page): Promise<void> {
+  await openHostCard(page);
+  await hostCard(page).getByTestId('anchor-call').click();
+  await page.locator('[data-testid="call-page"][data-stage="connected"]').waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"] video')?.videoWidth ?? 0) > 0, undefined, { timeout: 20_000 });
+  await page.getByTestId('call-close').click();
+  await page.getByTestId('call-close-sure').click();
+  await page.getByTestId('call-page').waitFor({ state: 'detached' });
+  await hostCard(page).waitFor({ state: 'detached' });
+}
+
+async function signIn(page: Page, standin: RunningStandin): Promise<void> {
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
+  await page.goto(`${standin.url}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await page.getByTestId('host-card').first().waitFor({ timeout: 30_000 });
+  const prompt = page.getByTestId('permissions-pop');
+  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
+  for (let i = 0; i < 100 && !token; i++) await page.waitForTimeout(50);
+  const userId = standin.ctx.verifyToken(token);
+  if (userId === null) throw new Error('no app socket after signing in');
+  await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 100_000 }) });
+}
+
+function line(name: string, value: number, limit: number, unit = ''): boolean {
+  const ok = value <= limit;
+  console.log(`  ${name.padEnd(30)} ${`${value}${unit}`.padStart(12)}  limit ${limit}${unit}  ${ok ? 'ok' : 'OVER'}`);
+  return ok;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/ is missing: run `npx vite build` first');
+    process.exitCode = 1;
+    return;
+  }
+  const standin = await startStandin({
+    port: 0,
+    dataDir: 'memory',
+    distDir: DIST,
+    settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '200' },
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: standin.url });
+    await context.addInitScript(COUNTER_SCRIPT);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await signIn(page, standin);
+
+    for (let i = 0; i < WARM_UP; i++) await cardCycle(page);
+    const floorStart = await heapAfterGc(cdp);
+    for (let i = 0; i < CALLS; i++) await cardCycle(page);
+    const floorGrowth = (await heapAfterGc(cdp)) - floorStart;
+
+    for (let i = 0; i < WARM_UP; i++) await callCycle(page);
+    await page.waitForTimeout(SETTLE_MS);
+    const before = await page.evaluate(() => window.__leakCounts!());
+    const heapStart = await heapAfterGc(cdp);
+    const started = Date.now();
+    for (let i = 0; i < CALLS; i++) await callCycle(page);
+    const seconds = (Date.now() - started) / 1000;
+    await page.waitForTimeout(SETTLE_MS);
+    const heapGrowth = (await heapAfterGc(cdp)) - heapStart;
+    const after = await page.evaluate(() => window.__leakCounts!());
+
+    console.log(`call screen leaks: ${CALLS} calls opened and closed in ${seconds.toFixed(0)} s (after ${WARM_UP} warm-up calls)`);
+    console.log(`  floor: heap growth over ${CALLS} host-card openings without a call  ${(floorGrowth / 1024).toFixed(0)} KB`);
+    const kb = (bytes: number) => Math.round(bytes / 1024);
+    const results = [
+      line('JS heap growth after GC', kb(heapGrowth), kb(LIMITS.heapGrowthBytes), ' KB'),
+      line('live camera/mic tracks left', after.tracks - before.tracks, LIMITS.tracks),
+      line('open peer connections left', after.peerConnections - before.peerConnections, LIMITS.peerConnections),
+      line('intervals left', after.intervals - before.intervals, LIMITS.intervals),
+      line('pending timers left', after.timers - before.timers, LIMITS.timers),
+    ];
+    console.log(`  (counts before the measured calls: ${JSON.stringify(before)}; after: ${JSON.stringify(after)})`);
+    const met = results.every(Boolean);
+    console.log(met ? 'goals met' : 'goals missed');
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,198 @@
+import type { Page } from '@playwright/test';
+import { loadSettings } from '../config/loadSettings';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { expect, signIn, test } from './fixtures';
+
+/** A live host that is online in the seed, priced 40 a minute, and the virtual host with a recorded clip. */
+const LIVE_HOST = 2001;
+const LIVE_PRICE = 40;
+const VIRTUAL_HOST = 2005;
+
+interface CallLog {
+  frames: { action: string; videoCallId: unknown; at: number }[];
+  closed: { reason: string; answeredBy?: string }[];
+}
+
+async function startCallStandin(timings: Record<string, string> = {}): Promise<RunningStandin> {
+  return startStandin({
+    port: 0,
+    dataDir: 'memory',
+    settings: {
+      ...loadSettings(),
+      ZEMLY_STANDIN_PRESENCE_MS: '0',
+      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
+      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
+      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
+      ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
+      ...timings,
+    },
+  });
+}
+
+function post(standin: RunningStandin, path: string, body: unknown): Promise<Response> {
+  return fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+async function callLog(standin: RunningStandin, userId: number): Promise<CallLog> {
+  return (await (await fetch(`${standin.url}/standin/videoCall/log?userId=${userId}`)).json()) as CallLog;
+}
+
+/** Signs in with camera and microphone granted and answers the user's id once its app socket is open. */
+async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
+  await signIn(page, { baseUrl: standin.url, grantDevices: true });
+  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
+  const userId = standin.ctx.verifyToken(token)!;
+  if (diamonds > 0) await post(standin, '/standin/diamonds', { userId, count: diamonds });
+  return userId;
+}
+
+/** Calls a host from its card on the feed. */
+async function callHost(page: Page, hostUserId: number): Promise<void> {
+  await page.locator(`[data-testid="host-card"][data-user-id="${hostUserId}"]`).first().click();
+  await page.getByRole('dialog', { name: 'Host card' }).getByTestId('anchor-call').click();
+}
+
+async function openConsole(page: Page, standin: RunningStandin, hostUserId: number): Promise<void> {
+  await page.context().grantPermissions(['camera', 'microphone']);
+  await page.goto(`${standin.url}/standin/host?host=${hostUserId}`);
+  await expect(page.getByRole('status')).toContainText('Calls to this host ring here');
+}
+
+const callPage = (page: Page) => page.getByTestId('call-page');
+
+/**
+ * The video in `box` is live: it has a size and its frames advance. Asserted by the side that
+ * receives it, so it proves the media crossed between the two browsers.
+ */
+async function expectVideoPlays(page: Page, selector: string): Promise<void> {
+  const probe = () =>
+    page.evaluate((sel) => {
+      const video = document.querySelector<HTMLVideoElement>(sel);
+      return video ? { width: video.videoWidth, height: video.videoHeight, frames: video.getVideoPlaybackQuality().totalVideoFrames } : null;
+    }, selector);
+  await expect.poll(async () => (await probe())?.width ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+  const first = (await probe())!.frames;
+  await expect.poll(async () => (await probe())!.frames, { timeout: 10_000 }).toBeGreaterThan(first + 5);
+}
+
+const REMOTE_VIDEO = '[data-testid="call-remote-video"] video';
+
+test.describe('video calls between two browsers', () => {
+  let standin: RunningStandin | undefined;
+  test.afterEach(async () => {
+    await standin?.close();
+    standin = undefined;
+  });
+
+  test('a host at the console takes the call; both see each other, the call keeps itself alive, and the user hangs up for both', async ({ page, freshContext, shot }) => {
+    test.setTimeout(90_000);
+    standin = await startCallStandin();
+    const host = await (await freshContext()).newPage();
+    await openConsole(host, standin, LIVE_HOST);
+    const userId = await logIn(page, standin, 1000);
+
+    await callHost(page, LIVE_HOST);
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connecting');
+    await expect(page.getByText('Calling')).toBeVisible();
+    await shot('calling');
+    const ring = host.getByTestId('ring');
+    await expect(ring).toBeVisible();
+    await shot('console ringing', host);
+    await ring.getByRole('button', { name: 'Accept' }).click();
+
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await expectVideoPlays(page, REMOTE_VIDEO);
+    await expectVideoPlays(host, '#remote video');
+    const timer = page.getByTestId('call-timer');
+    await expect(timer).toHaveText(/^00:0[0-9]$/);
+    await expect(timer).toHaveText(/^00:(0[7-9]|[1-5][0-9])$/, { timeout: 15_000 });
+    await shot('connected');
+    await shot('console in the call', host);
+
+    const keeps = (await callLog(standin, userId)).frames.filter((f) => f.action === 'KEEP_CALL');
+    expect(keeps.length).toBeGreaterThanOrEqual(2);
+    for (let i = 1; i < keeps.length; i++) expect(keeps[i].at - keeps[i - 1].at).toBeGreaterThanOrEqual(3000);
+
+    await page.getByTestId('call-close').click();
+    await expect(page.getByTestId('call-close-confirm')).toBeVisible();
+    await shot('close confirmation');
+    await page.getByTestId('call-close-sure').click();
+    await expect(callPage(page)).toHaveCount(0);
+    await expect(host.getByRole('status')).toContainText('Call ended: USER_HANGUP');
+    expect((await callLog(standin, userId)).closed.map((c) => c.reason)).toEqual(['USER_HANGUP']);
+  });
+
+  test("the host's hang-up closes the user's call screen", async ({ page, freshContext }) => {
+    standin = await startCallStandin();
+    const host = await (await freshContext()).newPage();
+    await openConsole(host, standin, LIVE_HOST);
+    const userId = await logIn(page, standin, 1000);
+    await callHost(page, LIVE_HOST);
+    await host.getByTestId('ring').getByRole('button', { name: 'Accept' }).click();
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await host.getByRole('button', { name: 'Hang up' }).click();
+    await expect(callPage(page)).toHaveCount(0);
+    expect((await callLog(standin, userId)).closed.map((c) => c.reason)).toEqual(['ANCHOR_HANGUP']);
+  });
+
+  test('a balance for one minute is ended by the server and opens the recharge sheet', async ({ page, shot }) => {
+    test.setTimeout(90_000);
+    // A short minute, so the second one comes soon; no console, so the stand-in answers with the recorded clip.
+    standin = await startCallStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: '8000' });
+    const userId = await logIn(page, standin, LIVE_PRICE);
+    await callHost(page, LIVE_HOST);
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await expectVideoPlays(page, REMOTE_VIDEO);
+    await expect(page.getByTestId('call-low-balance')).toBeVisible();
+    await expect(page.getByTestId('call-low-balance')).toContainText('Diamonds are not enough，please recharge');
+    await shot('connected with the low-balance banner');
+    await expect(page.getByRole('listbox')).toBeVisible({ timeout: 20_000 });
+    await shot('recharge sheet over the call');
+    expect((await callLog(standin, userId)).closed).toEqual([expect.objectContaining({ reason: 'DIAMOND_NOT_ENOUGH', answeredBy: 'recorded' })]);
+  });
+
+  test('an unanswered call ends by time-out', async ({ page, freshContext }) => {
+    standin = await startCallStandin({ ZEMLY_STANDIN_RING_TIMEOUT_MS: '5000' });
+    const host = await (await freshContext()).newPage();
+    await openConsole(host, standin, LIVE_HOST);
+    const userId = await logIn(page, standin, 1000);
+    await callHost(page, LIVE_HOST);
+    await expect(host.getByTestId('ring')).toBeVisible();
+    await expect(callPage(page)).toHaveCount(0, { timeout: 15_000 });
+    expect((await callLog(standin, userId)).closed.map((c) => c.reason)).toEqual(['CALL_TIMEOUT']);
+    await expect(host.getByTestId('ring')).toHaveCount(0);
+  });
+
+  test("a virtual host's free call rings, is answered and plays its recorded video", async ({ page, shot }) => {
+    standin = await startCallStandin();
+    const userId = await logIn(page, standin, 0);
+    await post(standin, '/standin/call/incoming', { userId, host_user_id: VIRTUAL_HOST, free: true });
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+    await expect(page.getByText('Incoming call')).toBeVisible();
+    await shot('ringing');
+    await page.getByTestId('call-accept').click();
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await expect(page.locator('[data-testid="call-remote-video"][data-player="1"]')).toBeVisible();
+    await expectVideoPlays(page, REMOTE_VIDEO);
+    await shot('recorded video playing');
+    await expect.poll(async () => (await callLog(standin!, userId)).frames.map((f) => f.action)).toEqual(expect.arrayContaining(['ACCEPT_CALL', 'START_PLAY_VIDEO']));
+  });
+
+  test('a live call rung from the console can be refused', async ({ page, freshContext }) => {
+    standin = await startCallStandin();
+    const host = await (await freshContext()).newPage();
+    await openConsole(host, standin, LIVE_HOST);
+    const userId = await logIn(page, standin, 1000);
+    await host.getByRole('button', { name: 'Refresh' }).click();
+    await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+    await page.getByTestId('call-refuse').click();
+    await expect(callPage(page)).toHaveCount(0);
+    await expect(host.getByRole('status')).toContainText('USER_REFUSED');
+  });
+});

@@ -4,6 +4,8 @@
  *   - the splash's first paint (nothing stored), goal 1.5x the floor or less;
  *   - the first host card with a stored login token, goal 2.5x the floor or less (out of reach
  *     whenever the splash's fixed 1300 ms wait alone is longer, as it is on a fast floor);
+ *   - the time from the splash's hand-off to the home until that first card is painted, goal
+ *     2.5x the floor or less: what the home shell and the feed add after the fixed wait;
  *   - the gzip size of the JavaScript the first screen loads, goal 150 KB or less.
  * Each time is the median of several cold loads (HTTP cache off), from navigation start to the
  * first frame painted after the marker element appeared.
@@ -24,7 +26,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const GOALS = { splash: 1.5, firstCard: 2.5, firstScreenJsKb: 150 };
+const GOALS = { splash: 1.5, firstCard: 2.5, handoffToCard: 2.5, firstScreenJsKb: 150 };
+/** The performance mark the splash sets as it hands over to the home. */
+const HANDOFF_MARK = 'zemly-splash-handoff';
 /** The splash's fixed wait before it routes; the first card can come no sooner. */
 const SPLASH_WAIT_MS = 1300;
 
@@ -72,17 +76,24 @@ async function throttled(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-/** One cold load of `url` in its own page; milliseconds from navigation start to the marker's frame. */
-async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+/**
+ * One cold load of `url` in its own page: milliseconds from navigation start to the marker's
+ * frame, and to the splash's hand-off when the page set that mark.
+ */
+async function timeLoadMarks(context: BrowserContext, url: string, selector: string): Promise<{ mark: number; handoff?: number }> {
   const page = await throttled(context);
   try {
     await page.addInitScript(markerScript(selector));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMark !== undefined, undefined, { timeout: 60_000, polling: 20 });
-    return await page.evaluate(() => window.__benchMark!);
+    return await page.evaluate((name) => ({ mark: window.__benchMark!, handoff: performance.getEntriesByName(name)[0]?.startTime }), HANDOFF_MARK);
   } finally {
     await page.close();
   }
+}
+
+async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
+  return (await timeLoadMarks(context, url, selector)).mark;
 }
 
 function median(values: number[]): number {
@@ -159,16 +170,20 @@ async function main(): Promise<void> {
     const floors: number[] = [];
     const splash: number[] = [];
     const firstCard: number[] = [];
+    const handoffToCard: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
       splash.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
-      firstCard.push(await timeLoad(signedIn, `${base}/`, '[data-testid="host-card"]'));
+      const card = await timeLoadMarks(signedIn, `${base}/`, '[data-testid="host-card"]');
+      firstCard.push(card.mark);
+      if (card.handoff !== undefined) handoffToCard.push(card.mark - card.handoff);
     }
     await fresh.close();
     await signedIn.close();
     const floor = median(floors);
     const splashMs = median(splash);
     const cardMs = median(firstCard);
+    const handoffMs = handoffToCard.length > 0 ? median(handoffToCard) : NaN;
 
     const scripts = await firstScreenScripts(browser, base);
     const kb = (list: Script[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
@@ -184,9 +199,14 @@ async function main(): Promise<void> {
           ? `includes the splash's fixed ${SPLASH_WAIT_MS} ms wait)`
           : `unreachable by design here: the splash alone waits ${SPLASH_WAIT_MS} ms, more than ${GOALS.firstCard}x the floor (${fmt(GOALS.firstCard * floor)}); not counted below)`),
     );
+    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard})`);
     console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
     for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
-    const met = splashMs / floor <= GOALS.splash && (!cardReachable || cardMs / floor <= GOALS.firstCard) && criticalKb <= GOALS.firstScreenJsKb;
+    const met =
+      splashMs / floor <= GOALS.splash &&
+      (!cardReachable || cardMs / floor <= GOALS.firstCard) &&
+      handoffMs / floor <= GOALS.handoffToCard &&
+      criticalKb <= GOALS.firstScreenJsKb;
     console.log(`${met ? 'goals met' : 'goals missed'}${cardReachable ? '' : ' (the first-card goal left out: no start-up can beat the fixed wait)'}`);
   } finally {
     await browser.close();

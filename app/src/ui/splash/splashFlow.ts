@@ -17,6 +17,8 @@ export const SPLASH_WAIT_MS = 1300;
 export const INITIAL_MESSAGE_WAIT_MS = 3000;
 export const APP_START_EVENT = 'app_start';
 export const REMOTE_MSG_EVENT = 'remoteMsg';
+/** The performance mark set when the splash hands over to the home, for start-up measurements. */
+export const SPLASH_HANDOFF_MARK = 'zemly-splash-handoff';
 /** Device-information entries too long or too noisy for the launch report. */
 const DROPPED_DEVICE_KEYS = ['systemFeatures', 'supportedAbis'];
 
@@ -63,6 +65,7 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
     navigator.go(RouterPath.login);
     return;
   }
+  globalThis.performance?.mark?.(SPLASH_HANDOFF_MARK);
   navigator.go(RouterPath.home);
   const data = message?.data;
   if (!data || Object.keys(data).length === 0) return;

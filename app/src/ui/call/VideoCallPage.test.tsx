@@ -140,7 +140,9 @@ describe('call page', () => {
     setBalance(5);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('call-low-balance')).toBeTruthy();
-    act(() => fireEvent.click(screen.getByTestId('call-low-balance-close')));
+    act(() => {
+      fireEvent.click(screen.getByTestId('call-low-balance-close'));
+    });
     expect(screen.queryByTestId('call-low-balance')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import { createElement, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import { logError } from '../../arch/log/log';
+import { ImMgr } from '../im/ImMgr';
+import { ImTools } from '../im/ImTools';
 
 const TAG = 'call->';
 
@@ -13,31 +15,27 @@ const TAG = 'call->';
 export const callSeams = {
   /** `ImTools.toChat` with "host" and `ImTools.targetId(host)`: the conversation's result; true drops the host. */
   toChat(from: string, host: AnchorInfoBean): Promise<boolean | undefined> {
-    debugPrint(TAG, 'conversation not available yet', host.userId, from);
-    return Promise.resolve(undefined);
+    return ImTools.toChat(from, ImTools.targetId(host)).then((result) => (typeof result === 'boolean' ? result : undefined));
   },
 
-  /**
-   * `ImMgr.sendText` of "hi" to the host's target id with `sayHi` true; `onSent` runs only once
-   * the message was sent or stored. Until messaging lands nothing goes out, so nothing is sent.
-   */
+  /** `ImMgr.sendText` of "hi" to the host's target id with `sayHi` true; `onSent` runs only once the message was sent or stored. */
   sendSayHi(host: AnchorInfoBean, onSent: () => void): void {
-    debugPrint(TAG, 'say hi not available yet', host.userId, typeof onSent);
+    ImMgr.instance.sendText('hi', ImTools.targetId(host), () => onSent(), true).catch(logError(TAG));
   },
 
   /** `ImMgr.getUnReadCount` of the host's target id: calls back with its conversation's unread count. */
   unreadCount(host: AnchorInfoBean, onCount: (count: number) => void): void {
-    debugPrint(TAG, 'unread count not available yet', host.userId, typeof onCount);
+    ImMgr.instance.getUnReadCount(ImTools.targetId(host), onCount);
   },
 
-  /** `ImMgr.unreadTotal`: the unread total, replaying its latest value; none until messaging lands. */
+  /** `ImMgr.unreadTotal`: the unread total, replaying its latest value. */
   unreadTotal(): Observable<number> | undefined {
-    return undefined;
+    return ImMgr.instance.unreadTotal;
   },
 
   /** `ImMgr.getAnchorInfoStream`: hands a refreshed host record to a conversation already following it. */
   publishHost(host: AnchorInfoBean): void {
-    debugPrint(TAG, 'host cache not available yet', host.userId);
+    ImMgr.instance.publishAnchorInfo(host);
   },
 
   /**

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { debugPrint } from '../../arch/log/log';
+import { ImMgr } from '../im/ImMgr';
 import type { PushScene } from '../constants/PushScene';
 import { VideoAndImPushMgr } from '../push/VideoAndImPushMgr';
 import type { VideoCallInfoBean } from './VideoCallInfoBean';
@@ -27,8 +28,7 @@ export interface CallRoomProps {
 export const videoCallSeams = {
   /** `ImMgr.sendVideoMsg`: posts or stores the "VIDEO_CONNECT_STATE" card in the host's conversation. */
   sendVideoMsg(host: AnchorInfoBean, fields: VideoCardFields, seconds: number): Promise<void> {
-    debugPrint(TAG, 'call card not available yet', host.userId, fields.connect_time, seconds);
-    return Promise.resolve();
+    return ImMgr.instance.sendVideoMsg(host, { connect_time: fields.connect_time, is_incoming: fields.is_incoming }, seconds);
   },
 
   /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */

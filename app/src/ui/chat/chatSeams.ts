@@ -1,5 +1,6 @@
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import { logError } from '../../arch/log/log';
+import { ImTools } from '../../business/im/ImTools';
 import type { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { VideoCallTools } from '../../business/call/VideoCallTools';
 import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
@@ -8,7 +9,7 @@ const TAG = 'lists->';
 
 /**
  * The call history's and followed hosts' hand-offs: the host card, the call entry and the
- * conversation (not there yet: a no-op that says so). Tests replace them to watch what a row asks for.
+ * conversation. Tests replace them to watch what a row asks for.
  */
 export const chatSeams = {
   /** `AnchorDetailPage.show`: opens the host card; true asks the caller to drop the host. */
@@ -23,6 +24,6 @@ export const chatSeams = {
 
   /** `ImTools.toChat` with `ImTools.targetId(host)`: opens the conversation with the host. */
   toChat(from: string, host: AnchorInfoBean): void {
-    debugPrint(TAG, 'conversation not available yet', host.userId, from);
+    ImTools.toChat(from, ImTools.targetId(host)).catch(logError(TAG));
   },
 };

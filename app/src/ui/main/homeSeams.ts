@@ -1,11 +1,12 @@
 import type { Observable } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint, logError } from '../../arch/log/log';
+import { logError } from '../../arch/log/log';
 import type { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { VideoCallTools } from '../../business/call/VideoCallTools';
 import type { PushScene } from '../../business/constants/PushScene';
 import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
 import { AppInfoPush } from '../../business/push/appInfoPush';
+import { ImMgr } from '../../business/im/ImMgr';
 import { VideoAndImPushMgr } from '../../business/push/VideoAndImPushMgr';
 
 const TAG = 'home->';
@@ -18,17 +19,17 @@ const TAG = 'home->';
 export const homeSeams = {
   /** `ImMgr.initSDK`: creates the messaging engine and connects it. */
   imInitSdk(): void {
-    debugPrint(TAG, 'messaging engine not available yet');
+    ImMgr.instance.initSDK().catch(logError(`${TAG}im`));
   },
 
   /** `ImMgr.loginOut`: disconnects and destroys the messaging engine. */
   imLoginOut(): void {
-    debugPrint(TAG, 'messaging engine not available yet');
+    ImMgr.instance.loginOut();
   },
 
-  /** `ImMgr.unreadTotal`: the unread message total for the chat tab's dot; none until messaging lands. */
+  /** `ImMgr.unreadTotal`: the unread message total for the chat tab's dot. */
   imUnreadTotal(): Observable<number> | undefined {
-    return undefined;
+    return ImMgr.instance.unreadTotal;
   },
 
   /** `VideoAndImPushMgr.sendPushScene`: runs the push tasks of a scene. */

@@ -189,7 +189,7 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
           <AssetImage src={canSend ? 'assets/images/chat/ic_send.webp' : 'assets/images/chat/ic_send_nor.webp'} style={{ width: dp(36), height: dp(36) }} />
         </button>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: dp(12) }}>
+      <div data-testid="input-bar-buttons" style={{ display: 'flex', alignItems: 'center', marginTop: dp(12) }}>
         {[
           <IconButton key="photo" label="Photo" src="assets/images/chat/ic_chat_photo.webp" onTap={showImagePicker} />,
           <IconButton key="emoji" label="Emoji" src="assets/images/chat/ic_chat_emoji.webp" onTap={showEmoji} />,

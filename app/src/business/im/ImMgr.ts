@@ -380,6 +380,18 @@ export class ImMgr {
     this.emitConversations();
   }
 
+  /** "Clear History": this account's local chat; the local conversations leave the list. */
+  async clearLocalHistory(): Promise<void> {
+    const userId = UserMgr.instance.userId();
+    if (userId <= 0) return;
+    await MsgDbHelper.instance.clearAccount(userId);
+    if (!this.isPaid()) {
+      this.conversationList = [];
+      this.emitConversations();
+    }
+    this.syncReadCount();
+  }
+
   // ---- unread counts ----
 
   syncReadCount(): void {

@@ -2,6 +2,7 @@ import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { UserMgr } from '../../arch/mgr/UserMgr';
+import { ImMgr } from '../../business/im/ImMgr';
 import { showToast } from '../../arch/toast/toast';
 import { appRouter } from '../../router/appRouter';
 import { RouterPath } from '../../router/RouterPath';
@@ -30,9 +31,14 @@ export function SettingPage() {
   const navigator = appRouter;
   const vm = useViewModel(() => new SettingVM());
 
-  // "Clear History" only reassures: nothing is cleared, stored or sent.
+  // "Clear History" empties this account's local chat; the toast follows only a done clear.
   const onAccountEntry = (option: MeOption) => {
-    if (option.id === CLEAR_HISTORY_ID) showToast(ACTION_SUCCESSFUL);
+    if (option.id === CLEAR_HISTORY_ID) {
+      ImMgr.instance
+        .clearLocalHistory()
+        .then(() => showToast(ACTION_SUCCESSFUL))
+        .catch(logError('setting->'));
+    }
     if (option.route) void navigator.push(option.route);
   };
   const onAboutEntry = (option: MeOption) => {

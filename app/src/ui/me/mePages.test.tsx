@@ -9,7 +9,11 @@ import { userStorage } from '../../arch/storage/LocalStorage';
 import { toastStore } from '../../arch/toast/toastStore';
 import { ChargeTools } from '../../business/charge/ChargeTools';
 import { freshProcess, freshStores } from '../../business/device/testKit';
+import { ImMgr } from '../../business/im/ImMgr';
+import { LocalMessageType, localMessageRecord } from '../../business/im/local/LocalMessageRecord';
+import { MsgDbHelper } from '../../business/im/local/MsgDbHelper';
 import { MyApp } from '../../MyApp';
+import { installMemorySqlite } from '../../platform/sqlite.memory';
 import { reviewPort } from '../../platform/review';
 import { createFakeReview } from '../../platform/review.fake';
 import { screenPort } from '../../platform/screen';
@@ -73,10 +77,21 @@ describe('settings page', () => {
     expect(stack()).toEqual(['page:/user/setting']);
   });
 
-  it('entries: "Clear History" only reassures, the others open their page or the rating dialog', () => {
+  it('entries: "Clear History" empties this account\'s local chat and then reassures, the others open their page or the rating dialog', async () => {
+    const sqlite = installMemorySqlite();
+    MsgDbHelper.resetForTests();
+    ImMgr.resetForTests();
+    UserMgr.instance.updateUserInfo(new UserInfoBean().fromJson({ id: 7, total_diamonds: 0 }));
+    const mine = { targetId: 'u1', messageType: LocalMessageType.TEXT, time: 1, text: 'hi' };
+    await MsgDbHelper.instance.insertItem(localMessageRecord({ ...mine, messageId: 1, ownerId: 7 }));
+    await MsgDbHelper.instance.insertItem(localMessageRecord({ ...mine, messageId: 2, ownerId: 8 }));
     tap('Clear History');
-    expect(toastText()).toBe('Action Successful');
+    await vi.waitFor(() => expect(toastText()).toBe('Action Successful'));
+    expect((await MsgDbHelper.instance.getMessageByUserId('7')).length).toBe(0);
+    expect((await MsgDbHelper.instance.getMessageByUserId('8')).length).toBe(1);
     expect(stack()).toEqual(['page:/user/setting']);
+    ImMgr.resetForTests();
+    await sqlite.closeAll();
     tap('Delete Account');
     expect(stack()).toEqual(['page:/user/setting', 'page:/user/cancel_account']);
     act(() => nav.back());

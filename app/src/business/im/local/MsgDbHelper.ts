@@ -173,12 +173,12 @@ export class MsgDbHelper {
     return toNumber(row?.id);
   }
 
-  /** Every message and conversation of every account ("Clear History"). */
-  async clearAll(): Promise<void> {
+  /** Every message and conversation row of one account ("Clear History"). */
+  async clearAccount(userId: number): Promise<void> {
     const db = await this.database();
     await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM message_temp');
-      await tx.run('DELETE FROM conversation_temp');
+      await tx.run('DELETE FROM message_temp WHERE senderUserId = ?', [String(userId)]);
+      await tx.run('DELETE FROM conversation_temp WHERE userId = ?', [userId]);
     });
   }
 

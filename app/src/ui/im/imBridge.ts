@@ -1,6 +1,8 @@
-import { BehaviorSubject, EMPTY, NEVER, type Observable } from 'rxjs';
-import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import type { Observable } from 'rxjs';
+import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { logError } from '../../arch/log/log';
+import { ImMgr } from '../../business/im/ImMgr';
+import { ImTools } from '../../business/im/ImTools';
 import type { ImConversation, ImMessage } from '../../platform/imClient';
 
 const TAG = 'im->screens';
@@ -35,32 +37,43 @@ export interface ImBridge {
   syncConversationByTargetId(targetId: string): void;
 }
 
-/** Until the messaging manager is pointed here, chat shows nothing and sends nothing, and says so. */
+/** The screens' view of `ImMgr` and `ImTools`. */
 export const imBridge: ImBridge = {
-  conversationList: () => [],
-  conversationStream: () => NEVER,
-  refreshList: () => Promise.resolve([]),
-  loadMore: () => Promise.resolve([]),
-  unreadTotal: () => EMPTY,
-  getAnchorInfoStream: () => new BehaviorSubject<AnchorInfoBean | undefined>(new AnchorInfoBean()),
-  getAnchorInfo: () => undefined,
-  getAnchorInfoAsync: () => Promise.resolve(undefined),
-  getMessageLabel: () => '',
-  toChat(from, targetId) {
-    debugPrint(TAG, 'messaging not available yet', from, targetId);
-    return Promise.resolve(undefined);
+  conversationList: () => ImMgr.instance.conversationList,
+  conversationStream: () => ImMgr.instance.conversationStream,
+  refreshList: () => ImMgr.instance.refreshList(),
+  loadMore: () => ImMgr.instance.loadMore(),
+  unreadTotal: () => ImMgr.instance.unreadTotal,
+  getAnchorInfoStream: (targetId) => ImMgr.instance.getAnchorInfoStream(targetId),
+  getAnchorInfo: (targetId) => ImMgr.instance.getAnchorInfo(targetId),
+  getAnchorInfoAsync: (targetId) => ImMgr.instance.getAnchorInfoAsync(targetId),
+  getMessageLabel: (message) => ImMgr.getMessageLabel(message),
+  toChat: (from, targetId) => ImTools.toChat(from, targetId),
+  userId: (targetId) => ImTools.userId(targetId),
+  messageStream: () => ImMgr.instance.messageStream,
+  getMessage(targetId, sentTime, callback) {
+    ImMgr.instance.getMessage(targetId, sentTime, callback).catch((e: unknown) => {
+      logError(TAG)(e);
+      callback([]);
+    });
   },
-  userId(targetId) {
-    const digits = targetId.replace(/\D/g, '');
-    const n = digits === '' ? NaN : Number(digits);
-    return Number.isSafeInteger(n) ? n : -1;
+  sendText(text, targetId, callback) {
+    let answered = false;
+    const once = (message: ImMessage | undefined) => {
+      if (answered) return;
+      answered = true;
+      callback(message);
+    };
+    ImMgr.instance.sendText(text, targetId, once, false, () => once(undefined)).catch((e: unknown) => {
+      logError(TAG)(e);
+      once(undefined);
+    });
   },
-  messageStream: () => NEVER,
-  getMessage: (_targetId, _sentTime, callback) => callback([]),
-  sendText: (_text, _targetId, callback) => callback(undefined),
-  sendImage: () => undefined,
-  clearServiceUnread: () => Promise.resolve(),
-  syncServiceReadStatus: () => undefined,
-  syncReadCount: () => undefined,
-  syncConversationByTargetId: () => undefined,
+  sendImage(path, targetId, callback) {
+    ImMgr.instance.sendImage(path, targetId, callback).catch(logError(TAG));
+  },
+  clearServiceUnread: (targetId, time) => ImMgr.instance.clearServiceUnread(targetId, time),
+  syncServiceReadStatus: (targetId, time) => ImMgr.instance.syncServiceReadStatus(targetId, time),
+  syncReadCount: () => ImMgr.instance.syncReadCount(),
+  syncConversationByTargetId: (targetId) => ImMgr.instance.syncConversationByTargetId(targetId),
 };

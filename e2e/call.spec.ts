@@ -17,7 +17,7 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
 }
 
 const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' });
-const callPage = (page: Page) => page.locator('[data-route-placeholder="/video_call/user"]');
+const callPage = (page: Page) => page.getByTestId('call-page');
 
 test.describe('call entry', () => {
   let standin: RunningStandin;

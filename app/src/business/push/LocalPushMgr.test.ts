@@ -4,7 +4,7 @@ import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { userStorage } from '../../arch/storage/LocalStorage';
 import { SettingSwitch } from '../../ui/me/SettingVM';
-import { BANNER_MS, LocalPushMgr, MESSAGE_CHANNEL } from './LocalPushMgr';
+import { BANNER_MS, FALLBACK_NAME, HOST_WAIT_MS, LocalPushMgr, MESSAGE_CHANNEL } from './LocalPushMgr';
 import { pushSeams, type ChatBanner } from './pushSeams';
 import { endPushWorld, pushWorld, setAppState } from './pushTestKit';
 
@@ -76,6 +76,35 @@ describe('in the background', () => {
     await LocalPushMgr.instance.showMessageNotification({ targetId: 'u12' });
     host.next(hostRecord({ user_id: 12, name: 'Renamed' }));
     expect([...world.notifications.shown.values()].map((n) => [n.id, n.person.name, n.message.text])).toEqual([[12, 'Mia', 'second']]);
+  });
+
+  it('gives up waiting for a host record that never comes and notifies with the fallback name', async () => {
+    vi.useFakeTimers();
+    try {
+      await LocalPushMgr.instance.showMessageNotification({ targetId: 'u12' });
+      await vi.advanceTimersByTimeAsync(HOST_WAIT_MS - 1);
+      expect(world.notifications.shown.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(world.notifications.shown.get(12)?.person.name).toBe(FALLBACK_NAME);
+      host.next(hostRecord({ user_id: 12, name: 'Mia' }));
+      expect(world.notifications.shown.get(12)?.person.name).toBe(FALLBACK_NAME);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens nothing when a notification is tapped after a sign-out', async () => {
+    host.next(hostRecord({ user_id: 12, name: 'Mia' }));
+    await LocalPushMgr.instance.showMessageNotification({ targetId: 'u12' });
+    userStorage.getAndUpdateToken({ token: '' });
+    world.notifications.tap(12);
+    expect(world.chats).toEqual([]);
+  });
+
+  it('raises nothing for a call chat-room message', async () => {
+    host.next(hostRecord({ user_id: 12, name: 'Mia' }));
+    await LocalPushMgr.instance.showMessageNotification({ targetId: 'u12', conversationType: 'chatroom' });
+    expect(world.notifications.shown.size).toBe(0);
   });
 
   it('shows nothing when the host arrives after a sign-out', async () => {

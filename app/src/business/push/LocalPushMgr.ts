@@ -1,4 +1,4 @@
-import { filter, take } from 'rxjs';
+import { filter, first, map, race, timer } from 'rxjs';
 import { debugPrint, logError } from '../../arch/log/log';
 import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
 import { UserMgr } from '../../arch/mgr/UserMgr';
@@ -14,6 +14,10 @@ export const MESSAGE_CHANNEL: NotificationChannel = { id: '990000', name: 'im_ne
 export const SMALL_ICON = '@mipmap/ic_launcher';
 export const PERSON_ICON = 'assets/images/logo.webp';
 export const BANNER_MS = 5000;
+/** How long a background notification waits for the host's record before it shows without it. */
+export const HOST_WAIT_MS = 5000;
+/** The sender's name while the host's record is unknown. */
+export const FALLBACK_NAME = 'New message';
 const PRIORITY_HIGH = 1;
 
 function soundOn(): boolean {
@@ -59,6 +63,11 @@ export class LocalPushMgr {
 
   /** A tap on a notification; the payload is checked again, since it comes back from the platform. */
   onDidReceiveNotificationResponse(payload: string | undefined): void {
+    // A notification can outlive its account's session; a tap after sign-out opens nothing.
+    if (!UserMgr.instance.isLogin()) {
+      debugPrint(TAG, 'tap while signed out');
+      return;
+    }
     if (!payload || !isTargetId(payload)) {
       debugPrint(TAG, 'tap without a conversation');
       return;
@@ -69,6 +78,8 @@ export class LocalPushMgr {
   /** Raises the notification or the banner for one message. */
   showMessageNotification(message: NotifiedMessage): Promise<void> {
     if (!UserMgr.instance.isLogin()) return Promise.resolve();
+    // Call chat rooms are read on the call screen; only private chats notify.
+    if (message.conversationType !== undefined && message.conversationType !== 'private') return Promise.resolve();
     const targetId = message.targetId;
     if (!targetId || !isTargetId(targetId)) {
       debugPrint(TAG, 'message without a target');
@@ -77,13 +88,17 @@ export class LocalPushMgr {
     const host = pushSeams.im.getAnchorInfoStream(targetId);
     const state = AppInfoMgr.instance.appState;
     if (state === 'paused' || state === 'hidden') {
-      // The stream holds an empty record until the host's fetch answers; a failed fetch never answers.
-      host
-        .pipe(
+      // The stream holds an empty record until the host's fetch answers; a failed fetch never
+      // answers, so after a short wait the notification shows without the host's name.
+      race(
+        host.pipe(
           filter((anchor) => anchor.userId !== undefined),
-          take(1),
-        )
-        .subscribe((anchor) => {
+          map((anchor) => anchor.name ?? ''),
+        ),
+        timer(HOST_WAIT_MS).pipe(map(() => FALLBACK_NAME)),
+      )
+        .pipe(first())
+        .subscribe((name) => {
           // A reply that lands after a sign-out must not notify the next person on the phone.
           if (!UserMgr.instance.isLogin()) return;
           this.client
@@ -93,7 +108,7 @@ export class LocalPushMgr {
               channel: MESSAGE_CHANNEL,
               priority: PRIORITY_HIGH,
               ticker: 'ticker',
-              person: { name: anchor.name ?? '', iconAsset: PERSON_ICON },
+              person: { name, iconAsset: PERSON_ICON },
               message: { text: pushSeams.im.getMessageLabel(message), timeMs: Date.now() },
               sound: soundOn(),
               vibrate: vibrationOn(),

@@ -1,6 +1,8 @@
 /**
  * Leaks of the call screen in Debian Chromium with a fake camera: 50 calls opened from the host
- * card, answered by the stand-in's recorded host, and closed through the confirm dialog. Goals:
+ * card, answered by the stand-in's recorded host, and closed through the confirm dialog; then 50
+ * more answered by a host console in a second browser context, so each one runs a real peer
+ * connection with both cameras. Goals, for each set:
  *   - the JS heap after garbage collection grows by at most 1 MB over the 50 calls (printed next to
  *     the floor: the same number of host-card openings without a call, measured in the same run);
  *   - no live media track, open peer connection, interval or pending timer of the call is left
@@ -22,7 +24,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const CALLS = Number(process.env.BENCH_CALLS ?? 50);
 const WARM_UP = 3;
-const HOST = 2001;
+/** Answered by the stand-in's recorded clip; the second is held by a console that answers every call. */
+const RECORDED_HOST = 2001;
+const CONSOLE_HOST = 2002;
 const LIMITS = { heapGrowthBytes: 1024 * 1024, tracks: 0, peerConnections: 0, intervals: 0, timers: 0 };
 /** Longer than the call screen's own delayed steps after it closes (the 1 s rating check, the 2 s closes). */
 const SETTLE_MS = 3500;
@@ -93,8 +97,8 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 
 const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' });
 
-async function openHostCard(page: Page): Promise<void> {
-  await page.locator(`[data-testid="host-card"][data-user-id="${HOST}"]`).first().click();
+async function openHostCard(page: Page, hostUserId = RECORDED_HOST): Promise<void> {
+  await page.locator(`[data-testid="host-card"][data-user-id="${hostUserId}"]`).first().click();
   await hostCard(page).waitFor();
 }
 
@@ -105,11 +109,17 @@ async function cardCycle(page: Page): Promise<void> {
   await hostCard(page).waitFor({ state: 'detached' });
 }
 
-async function callCycle(page: Page): Promise<void> {
-  await openHostCard(page);
+/** The most seen while a call was connected, so a counter that sees nothing shows up as such. */
+const inCall = { tracks: 0, peerConnections: 0 };
+
+async function callCycle(page: Page, hostUserId: number): Promise<void> {
+  await openHostCard(page, hostUserId);
   await hostCard(page).getByTestId('anchor-call').click();
   await page.locator('[data-testid="call-page"][data-stage="connected"]').waitFor({ timeout: 20_000 });
   await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"] video')?.videoWidth ?? 0) > 0, undefined, { timeout: 20_000 });
+  const during = await page.evaluate(() => window.__leakCounts!());
+  inCall.tracks = Math.max(inCall.tracks, during.tracks);
+  inCall.peerConnections = Math.max(inCall.peerConnections, during.peerConnections);
   await page.getByTestId('call-close').click();
   await page.getByTestId('call-close-sure').click();
   await page.getByTestId('call-page').waitFor({ state: 'detached' });
@@ -134,9 +144,35 @@ async function signIn(page: Page, standin: RunningStandin): Promise<void> {
   await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 100_000 }) });
 }
 
+async function measureCalls(page: Page, cdp: CDPSession, hostUserId: number, title: string): Promise<boolean[]> {
+  for (let i = 0; i < WARM_UP; i++) await callCycle(page, hostUserId);
+  inCall.tracks = 0;
+  inCall.peerConnections = 0;
+  await page.waitForTimeout(SETTLE_MS);
+  const before = await page.evaluate(() => window.__leakCounts!());
+  const heapStart = await heapAfterGc(cdp);
+  const started = Date.now();
+  for (let i = 0; i < CALLS; i++) await callCycle(page, hostUserId);
+  const seconds = (Date.now() - started) / 1000;
+  await page.waitForTimeout(SETTLE_MS);
+  const heapGrowth = (await heapAfterGc(cdp)) - heapStart;
+  const after = await page.evaluate(() => window.__leakCounts!());
+  const kb = (bytes: number) => Math.round(bytes / 1024);
+  console.log(`  ${title} (${seconds.toFixed(0)} s; while connected up to ${inCall.tracks} camera/mic tracks and ${inCall.peerConnections} peer connections were live)`);
+  const results = [
+    line('JS heap growth after GC', kb(heapGrowth), kb(LIMITS.heapGrowthBytes), ' KB'),
+    line('live camera/mic tracks left', after.tracks - before.tracks, LIMITS.tracks),
+    line('open peer connections left', after.peerConnections - before.peerConnections, LIMITS.peerConnections),
+    line('intervals left', after.intervals - before.intervals, LIMITS.intervals),
+    line('pending timers left', after.timers - before.timers, LIMITS.timers),
+  ];
+  console.log(`    (counts before: ${JSON.stringify(before)}; after: ${JSON.stringify(after)})`);
+  return results;
+}
+
 function line(name: string, value: number, limit: number, unit = ''): boolean {
   const ok = value <= limit;
-  console.log(`  ${name.padEnd(30)} ${`${value}${unit}`.padStart(12)}  limit ${limit}${unit}  ${ok ? 'ok' : 'OVER'}`);
+  console.log(`    ${name.padEnd(30)} ${`${value}${unit}`.padStart(12)}  limit ${limit}${unit}  ${ok ? 'ok' : 'OVER'}`);
   return ok;
 }
 
@@ -170,28 +206,15 @@ async function main(): Promise<void> {
     for (let i = 0; i < CALLS; i++) await cardCycle(page);
     const floorGrowth = (await heapAfterGc(cdp)) - floorStart;
 
-    for (let i = 0; i < WARM_UP; i++) await callCycle(page);
-    await page.waitForTimeout(SETTLE_MS);
-    const before = await page.evaluate(() => window.__leakCounts!());
-    const heapStart = await heapAfterGc(cdp);
-    const started = Date.now();
-    for (let i = 0; i < CALLS; i++) await callCycle(page);
-    const seconds = (Date.now() - started) / 1000;
-    await page.waitForTimeout(SETTLE_MS);
-    const heapGrowth = (await heapAfterGc(cdp)) - heapStart;
-    const after = await page.evaluate(() => window.__leakCounts!());
-
-    console.log(`call screen leaks: ${CALLS} calls opened and closed in ${seconds.toFixed(0)} s (after ${WARM_UP} warm-up calls)`);
+    console.log(`call screen leaks, ${CALLS} calls per set opened and closed after ${WARM_UP} warm-up calls`);
     console.log(`  floor: heap growth over ${CALLS} host-card openings without a call  ${(floorGrowth / 1024).toFixed(0)} KB`);
-    const kb = (bytes: number) => Math.round(bytes / 1024);
-    const results = [
-      line('JS heap growth after GC', kb(heapGrowth), kb(LIMITS.heapGrowthBytes), ' KB'),
-      line('live camera/mic tracks left', after.tracks - before.tracks, LIMITS.tracks),
-      line('open peer connections left', after.peerConnections - before.peerConnections, LIMITS.peerConnections),
-      line('intervals left', after.intervals - before.intervals, LIMITS.intervals),
-      line('pending timers left', after.timers - before.timers, LIMITS.timers),
-    ];
-    console.log(`  (counts before the measured calls: ${JSON.stringify(before)}; after: ${JSON.stringify(after)})`);
+    const results = [...(await measureCalls(page, cdp, RECORDED_HOST, 'answered by the recorded host'))];
+
+    const consolePage = await (await browser.newContext()).newPage();
+    await consolePage.context().grantPermissions(['camera', 'microphone'], { origin: standin.url });
+    await consolePage.goto(`${standin.url}/standin/host?host=${CONSOLE_HOST}&auto=1`);
+    await consolePage.getByText('Calls to this host ring here').waitFor();
+    results.push(...(await measureCalls(page, cdp, CONSOLE_HOST, 'answered by a console over WebRTC')));
     const met = results.every(Boolean);
     console.log(met ? 'goals met' : 'goals missed');
   } finally {

@@ -169,6 +169,10 @@ function onControl(message) {
       loadUsers().catch(() => undefined);
       break;
     case 'ring':
+      if ($('auto-accept').checked) {
+        send({ type: 'accept', id: message.call.id });
+        break;
+      }
       rings.set(message.call.id, message.call);
       renderRings();
       status(`${message.call.user.username || 'A user'} is calling.`);
@@ -219,6 +223,7 @@ async function start() {
   $('become').onclick = () => become(Number($('host').value));
   $('hangup').onclick = () => current && send({ type: 'hangup', id: current.id });
   $('refresh-users').onclick = () => loadUsers();
+  $('auto-accept').checked = params.get('auto') === '1';
   const preset = params.get('host');
   if (preset) {
     $('host').value = preset;

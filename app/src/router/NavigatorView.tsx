@@ -12,6 +12,11 @@ export function useRoute(): RouteEntry {
   return entry;
 }
 
+/** The entry this component is drawn in, or null outside the navigator. */
+export function useOptionalRoute(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
 /** False while another page covers this one (dialogs and sheets do not cover it). */
 export function useRouteVisible(): boolean {
   return useContext(VisibleContext);

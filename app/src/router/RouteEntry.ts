@@ -31,6 +31,7 @@ export class RouteEntry {
   private _done = false;
   private _resolve!: (value: unknown) => void;
   private _backHandlers: (() => boolean)[] = [];
+  private readonly _models = new Set<{ dispose(): void }>();
   /** Settled with the result the entry was popped with (undefined when removed). */
   readonly popped: Promise<unknown>;
 
@@ -89,10 +90,28 @@ export class RouteEntry {
     return false;
   }
 
+  /**
+   * Holds a view model made while drawing this entry. React may throw a render away, and
+   * the model made in it then has no component left to dispose it: the entry does, when it
+   * leaves the stack.
+   */
+  holdModel(model: { dispose(): void }): void {
+    if (this._done) model.dispose();
+    else this._models.add(model);
+  }
+
+  /** The component that held the model has gone and disposed it. */
+  releaseModel(model: { dispose(): void }): void {
+    this._models.delete(model);
+  }
+
   /** Called by the navigator when the entry leaves the stack. */
   complete(result: unknown): void {
     if (this._done) return;
     this._done = true;
+    // Models of renders that never reached the screen have no component left to dispose them.
+    for (const model of this._models) model.dispose();
+    this._models.clear();
     this._resolve(result);
   }
 }

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { CallHistoryBean } from '../../app_model/bean/CallHistoryBean';
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { ListLoadError } from '../../widgets/ListLoadError';
 import { RecordFrame } from '../records/RecordFrame';
 import { CallPill, ChatButton, ListRow, listShimmer, openHostCard, PartyAvatar, RowTexts, uniqueKeys } from './CallHistoryRowParts';
@@ -36,7 +36,10 @@ function CallRow({ call, vm }: { call: CallHistoryBean; vm: CallHistoryVM }) {
 
 /** The user's calls, newest first, with the other party's presence and buttons to chat and call again. */
 export function CallHistoryPage() {
-  const vm = useViewModel(() => new CallHistoryVM());
+  return <ViewModelScope create={() => new CallHistoryVM()} view={CallHistoryView} />;
+}
+
+function CallHistoryView({ vm }: { vm: CallHistoryVM }) {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   const keys = uniqueKeys(vm.list, (call) => `c${call.id ?? '-'}`);

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { ListLoadError } from '../../widgets/ListLoadError';
 import { RecordFrame } from '../records/RecordFrame';
 import { CallPill, ChatButton, ListRow, listShimmer, openHostCard, PartyAvatar, RowTexts, uniqueKeys } from './CallHistoryRowParts';
@@ -25,7 +25,10 @@ function HostRow({ host, vm }: { host: AnchorInfoBean; vm: LikeListVM }) {
 
 /** The hosts the user follows, with their presence and buttons to chat and call. */
 export function LikeListPage() {
-  const vm = useViewModel(() => new LikeListVM());
+  return <ViewModelScope create={() => new LikeListVM()} view={LikeListView} />;
+}
+
+function LikeListView({ vm }: { vm: LikeListVM }) {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   const keys = uniqueKeys(vm.list, (host) => `${host.userId ?? '-'}:${host.id ?? '-'}`);

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { EventName } from '../../business/analytics/EventName';
@@ -67,9 +67,15 @@ function onCallTap(host: AnchorInfoBean): void {
   events.logEvent(EventName.HOME_HOST_CALL, events.anchorParams(host)).catch(logError(TAG));
 }
 
-/** The first tab of the home: a paged, pull-to-refresh grid of host cards under the app's header band. */
+/**
+ * The first tab of the home: a paged, pull-to-refresh grid of host cards under the app's header
+ * band. Its model, whose making sends the first request, is made once the tab is on screen.
+ */
 export function TabHome() {
-  const vm = useViewModel(() => new TabHomeVM());
+  return <ViewModelScope create={() => new TabHomeVM()} view={TabHomeView} />;
+}
+
+function TabHomeView({ vm }: { vm: TabHomeVM }) {
   const onRefresh = useCallback(() => vm.refresh(true), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   const onRetry = useCallback(() => vm.retry(), [vm]);

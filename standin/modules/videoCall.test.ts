@@ -84,6 +84,8 @@ describe('placing a call', () => {
     expect((await log(user.userId)).closed).toEqual([expect.objectContaining({ reason: 'DIAMOND_NOT_ENOUGH', minutesCharged: 2, answeredBy: 'recorded' })]);
     const history = await kit.call(user.token, '/api/videoCalls/', 'GET', { query: { page: ['1'], sort: ['id,desc'] } });
     expect(JSON.stringify(history.data)).toContain(`"user_id":${priced.user_id}`);
+    const spending = await kit.call(user.token, '/api/users/consumeRecords/', 'GET', { query: { page: ['1'] } });
+    expect((spending.data as { content: unknown[] }).content[0]).toMatchObject({ count: 80, target_user_id: priced.user_id, video_call: { anchor: { user_id: priced.user_id } } });
   });
 
   it('ends a call that gets no keep-alive, and keeps one that does', async () => {

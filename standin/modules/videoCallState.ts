@@ -4,7 +4,9 @@ import type { StandinContext } from '../core/types';
 import { createRtcRooms, type RtcRooms } from '../rtc/rooms';
 import { createCallTokens, type CallTokens } from '../rtc/tokens';
 import { loadHosts, type SeedHost } from '../seed/index';
-import { recordCall } from './lists';
+import { feedRecord } from './feed';
+import { recordCall, serverTime } from './lists';
+import { recordSpending } from './profile';
 import { pushDiamondUpdate } from './socket';
 
 export type CallStage = 'ringing' | 'connected' | 'closed';
@@ -185,9 +187,33 @@ export function closeCall(server: CallServer, call: LiveCall, reason: string, { 
   }
   toConsoles(server, call.host.user_id, { type: 'closed', id: call.id, reason });
   server.rooms.closeChannel(call.channel);
-  recordCall(server.ctx, { userId: call.userId, hostUserId: call.host.user_id, outgoing: call.outgoing, durationMs: call.connectedAt === undefined ? 0 : endedAt - call.connectedAt });
+  const stored = recordCall(server.ctx, { userId: call.userId, hostUserId: call.host.user_id, outgoing: call.outgoing, durationMs: call.connectedAt === undefined ? 0 : endedAt - call.connectedAt });
+  if (stored && call.minutesCharged > 0) recordCallSpending(server, call, stored);
   closedLog.push({ id: call.id, userId: call.userId, hostUserId: call.host.user_id, reason, minutesCharged: call.minutesCharged, answeredBy: call.answeredBy });
   if (closedLog.length > 500) closedLog.splice(0, closedLog.length - 500);
+}
+
+/** The paid call in the user's spending records, with the call as the history shows it. */
+function recordCallSpending(server: CallServer, call: LiveCall, stored: { id: number; create_time: string; duration: number; start_user_id: number }): void {
+  const user = server.ctx.users.get(call.userId);
+  if (!user) return;
+  const userJson = { id: user.id, uid: user.uid, username: user.username, avatar: user.avatar };
+  const hostJson = { id: call.host.user_id, uid: `A${call.host.user_id}`, username: call.host.name, avatar: call.host.avatar };
+  recordSpending(server.ctx, {
+    user_id: user.id,
+    count: call.minutesCharged * call.price,
+    target_user_id: call.host.user_id,
+    video_call: {
+      id: stored.id,
+      start_user_id: stored.start_user_id,
+      start_user: call.outgoing ? userJson : hostJson,
+      receive_user: call.outgoing ? hostJson : userJson,
+      anchor: feedRecord(call.host),
+      create_time: stored.create_time,
+      duration: stored.duration,
+    },
+    create_time: serverTime(Date.now()),
+  });
 }
 
 /** Every close, newest last, for tests and journeys. */

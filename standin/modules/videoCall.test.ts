@@ -174,6 +174,20 @@ describe('the host console', () => {
     console_.socket.close();
   });
 
+  it('hangs up for the host when its last console goes away mid-call', async () => {
+    const host = freshHost();
+    const console_ = await openConsole(host.user_id);
+    const user = await signedInUser('vc-console-gone', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
+    const call = await placeCall(user.token, host.user_id);
+    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+    console_.send({ type: 'accept', id: call.video_call_id });
+    await until(() => console_.messages.some((m) => m.type === 'connected'), 'the connection');
+    console_.socket.close();
+    await until(() => closes(user.frames).length === 1, 'the close');
+    expect(closes(user.frames)[0].reason).toBe('ANCHOR_HANGUP');
+  });
+
   it('rings a signed-in user, who refuses', async () => {
     const host = freshHost();
     const console_ = await openConsole(host.user_id);

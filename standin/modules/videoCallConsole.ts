@@ -90,7 +90,14 @@ export function installConsole(app: FastifyInstance, server: CallServer, ringUse
       server.consoles.set(host.user_id, links);
     }
     links.add(link);
-    const drop = () => server.consoles.get(host.user_id)?.delete(link);
+    const drop = () => {
+      const left = server.consoles.get(host.user_id);
+      if (!left?.delete(link) || left.size > 0) return;
+      // The last console of the host is gone: a call it was holding has lost its host.
+      for (const call of [...server.calls.values()]) {
+        if (call.host.user_id === host.user_id && call.answeredBy === 'console' && call.stage === 'connected') closeCall(server, call, 'ANCHOR_HANGUP');
+      }
+    };
     socket.on('close', drop);
     socket.on('error', drop);
     socket.on('message', (data: unknown) => {

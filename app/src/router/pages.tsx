@@ -12,6 +12,7 @@ import '../ui/main/homeRoute';
 import '../ui/me/meRoutes';
 import '../ui/profile/profileRoutes';
 import '../ui/chat/listRoutes';
+import '../ui/match/matchRoutes';
 import '../ui/call/callRoutes';
 import '../ui/im/imRoutes';
 export {};

@@ -14,10 +14,19 @@ export interface VideoCardFields {
   is_incoming: string;
 }
 
+/** The in-call chat's model (`VideoCallChatVM`): made with the call page, disposed with it. */
+export interface CallChatModel {
+  /** Joins the call's chat room once; the in-call screen calls it when it is first built. */
+  joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void;
+  /** Leaves the room and stops listening. */
+  dispose(): void;
+}
+
 /** What the in-call chat and gift pieces get from the call screen. */
 export interface CallRoomProps {
   host: AnchorInfoBean;
   vdInfo?: VideoCallInfoBean;
+  chat: CallChatModel;
 }
 
 /**
@@ -36,13 +45,27 @@ export const videoCallSeams = {
     VideoAndImPushMgr.instance.sendPushScene(scene);
   },
 
-  /** `VideoCallChatVM.joinChatRoom`: the in-call screen joins the call's chat room once, when it is built. */
-  joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
-    debugPrint(TAG, 'in-call chat not available yet', vdInfo?.chatRoomId ?? '');
+  /** `VideoCallChatVM`: the call page makes it when first built and disposes it when it closes. */
+  createChatModel(): CallChatModel {
+    return {
+      joinChatRoom(vdInfo) {
+        debugPrint(TAG, 'in-call chat not available yet', vdInfo?.id);
+      },
+      dispose() {},
+    };
   },
 
   /** `VideoCallInput`: the in-call chat list and input with its gift button, at the bottom of the in-call screen. */
   chatInput(props: CallRoomProps): ReactNode {
+    void props;
+    return null;
+  },
+
+  /**
+   * The gift button of the in-call input row: `GiftListPop.showGift` with the host's user id
+   * and the call's id (0 when none). Until the gift panel lands nothing is drawn.
+   */
+  giftButton(props: CallRoomProps): ReactNode {
     void props;
     return null;
   },

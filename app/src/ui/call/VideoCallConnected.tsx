@@ -147,19 +147,22 @@ function LowBalanceTip({ vm }: { vm: VideoCallVM }) {
 
 /** The in-call screen: the main video, the host chip and switches, the timer, the own preview, the tip, chat and gifts. */
 export function VideoCallConnected() {
-  const { vm } = useCallScreen();
+  const { vm, chat } = useCallScreen();
   useEffect(() => {
-    videoCallSeams.joinChatRoom(vm.vdInfo);
+    chat.joinChatRoom(vm.vdInfo);
     VideoCallStateObserver.onCallConnected(vm);
     // Built once per call: the stage never goes back.
   }, []);
-  const room = { host: vm.anchorInfo, vdInfo: vm.vdInfo };
+  const room = { host: vm.anchorInfo, vdInfo: vm.vdInfo, chat };
   return (
     <div style={{ position: 'absolute', inset: 0 }}>
       <MainVideo vm={vm} />
       <TopArea vm={vm} />
       <LowBalanceTip vm={vm} />
-      <div style={{ position: 'absolute', left: dp(16), right: dp(16), bottom: dp(24) }}>{videoCallSeams.chatInput(room)}</div>
+      <div style={{ position: 'absolute', left: dp(16), right: dp(16), bottom: dp(24), display: 'flex', alignItems: 'flex-end', gap: dp(12) }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{videoCallSeams.chatInput(room)}</div>
+        {videoCallSeams.giftButton(room)}
+      </div>
       {videoCallSeams.giftOverlays(room)}
     </div>
   );

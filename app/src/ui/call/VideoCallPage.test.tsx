@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import type { VideoCallExtra } from '../../business/call/startCall';
+import { videoCallSeams } from '../../business/call/videoCallSeams';
 import { Navigator } from '../../router/Navigator';
 import { NavigatorView } from '../../router/NavigatorView';
 import { RouterPath } from '../../router/RouterPath';
@@ -55,7 +56,9 @@ async function connect() {
 }
 
 describe('call page', () => {
-  it('shows the screen of each stage', async () => {
+  it('shows the screen of each stage and joins the chat room only once connected', async () => {
+    const chat: string[] = [];
+    vi.spyOn(videoCallSeams, 'createChatModel').mockReturnValue({ joinChatRoom: (info) => chat.push(`join ${info?.id}`), dispose: () => chat.push('dispose') });
     await openCall({ vd_info: incomingInfo(), page_form: 'ai' });
     expect(stage()).toBe('awaitConnect');
     expect(screen.getByText('Incoming call')).toBeTruthy();
@@ -72,6 +75,12 @@ describe('call page', () => {
     expect(stage()).toBe('connected');
     expect(screen.getByTestId('call-remote-video').dataset.remoteUid).toBe('5001');
     expect(w.eventNames()).toContain('ca_3_call_start');
+    expect(chat).toEqual(['join 900']);
+    await act(async () => {
+      navigator.pop();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(chat).toEqual(['join 900', 'dispose']);
   });
 
   it('keeps the call on the back gesture and logs it', async () => {

@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useViewModel } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { EventTools } from '../../business/analytics/EventTools';
 import type { VideoCallExtra } from '../../business/call/startCall';
+import { videoCallSeams } from '../../business/call/videoCallSeams';
 import { VideoCallState } from '../../business/call/VideoCallState';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
@@ -18,7 +19,9 @@ export function VideoCallPage({ extra, navigator = appRouter }: { extra: VideoCa
   const entry = useRoute();
   const context = useMemo<CallPageContext>(() => ({ navigator, entry }), [navigator, entry]);
   const vm = useViewModel(() => new VideoCallVM(extra, context));
-  const models = useMemo<CallScreenModels>(() => ({ vm, context }), [vm, context]);
+  const [chat] = useState(() => videoCallSeams.createChatModel());
+  useEffect(() => () => chat.dispose(), [chat]);
+  const models = useMemo<CallScreenModels>(() => ({ vm, chat, context }), [vm, chat, context]);
   // The back gesture never leaves a call; the screens' own buttons do.
   useBackHandler(() => {
     EventTools.instance.logEvent('back_press').catch(logError('call->'));

@@ -1,9 +1,12 @@
 import { createContext, useContext } from 'react';
 import { useListenable } from '../../arch/base/useViewModel';
+import type { CallChatModel } from '../../business/call/videoCallSeams';
 import type { CallPageContext, VideoCallVM } from './VideoCallVM';
 
 export interface CallScreenModels {
   vm: VideoCallVM;
+  /** The in-call chat, alive as long as the page. */
+  chat: CallChatModel;
   /** Where the call screen stands, handed to the controller's operations. */
   context: CallPageContext;
 }

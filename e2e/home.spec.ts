@@ -72,9 +72,13 @@ test.describe('home', () => {
     await page.waitForTimeout(500);
     await expect(cards(page)).toHaveCount(40);
 
+    // The other tabs are drawn only once they are first shown.
+    for (const index of [1, 2, 3]) await expect(page.locator(`[data-home-page="${index}"]`)).toBeEmpty();
     // Another tab and back: the feed keeps its pages and place.
     await page.getByRole('tab', { name: 'Match' }).click();
-    await expect(page.getByRole('heading', { name: 'Match' })).toBeInViewport();
+    await expect(page.locator('[data-home-page="1"]')).toBeInViewport();
+    await expect(page.locator('[data-home-page="1"]')).not.toBeEmpty();
+    await expect(page.locator('[data-home-page="2"]')).toBeEmpty();
     await expect(page.getByRole('tab', { name: 'Match', selected: true })).toBeVisible();
     await shot('match tab');
     await page.getByRole('tab', { name: 'Home' }).click();

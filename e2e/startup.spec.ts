@@ -9,11 +9,12 @@ declare global {
   }
 }
 
-// Runs before the app's own script: notes the start-up steps done when #root first fills.
+// Runs before the app's own script: notes the start-up steps done when the root view first
+// draws (the launch frame in the page itself is no drawing of the root view).
 const watchFirstPaint = () => {
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
-    if (!root?.firstChild || window.__firstPaint) return;
+    if (!root?.querySelector('[data-route]') || window.__firstPaint) return;
     window.__firstPaint = {
       trace: [...(window.__zemlyStartup ?? [])],
       route: root.querySelector('[data-route]')?.getAttribute('data-route') ?? null,
@@ -40,6 +41,26 @@ test.describe('start-up', () => {
       'remoteConfig', 'appInfo', 'rsUser', 'attribution', 'enterApp', 'localNotifications', 'deviceId',
     ]);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  });
+
+  test('the launch frame shows the splash look before any code runs, and the splash takes its place', async ({ browser, page, shot }) => {
+    // Without scripts: what the page shows before the app's code has arrived.
+    const still = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, javaScriptEnabled: false, baseURL: test.info().project.use.baseURL });
+    const before = await still.newPage();
+    await before.goto('/');
+    const frame = before.locator('[data-launch="splash"]');
+    await expect(frame).toBeVisible();
+    await expect(frame.locator('img')).toHaveJSProperty('complete', true);
+    const frameLook = await frame.evaluate((el) => ({ background: getComputedStyle(el).backgroundImage, logo: el.querySelector('img')!.getBoundingClientRect().toJSON() as DOMRect }));
+    await shot('launch frame', before);
+    await still.close();
+
+    await page.goto('/');
+    const splash = page.locator('[data-page="splash"]');
+    await expect(splash).toBeVisible();
+    await expect(page.locator('[data-launch]')).toHaveCount(0);
+    const splashLook = await splash.evaluate((el) => ({ background: getComputedStyle(el).backgroundImage, logo: el.querySelector('img')!.getBoundingClientRect().toJSON() as DOMRect }));
+    expect(splashLook).toEqual(frameLook);
   });
 
   test('a tunnel request made at start-up round-trips through the stand-in and sets the server clock', async ({ page }) => {

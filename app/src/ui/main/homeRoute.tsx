@@ -1,17 +1,31 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { registerPage } from '../../router/pageRegistry';
 import { RouterPath } from '../../router/RouterPath';
 
-const loadHome = () => import('./HomePage').then((m) => ({ default: m.HomePage }));
+/** The home's page once its code has arrived. */
+let loadedHome: ComponentType | undefined;
+
+const loadHome = () =>
+  import('./HomePage').then((m) => {
+    loadedHome = m.HomePage;
+    return { default: m.HomePage };
+  });
 
 // The home and its tabs load after the first screen, so the splash does not wait for them.
-const HomePage = lazy(loadHome);
+const LazyHomePage = lazy(loadHome);
 
-registerPage(RouterPath.home, () => (
-  <Suspense fallback={null}>
-    <HomePage />
-  </Suspense>
-));
+// Once fetched (the splash fetches it while it waits), the home is drawn at once: going through
+// the lazy wrapper would still suspend for a turn, throw the first render away and hold the
+// feed's first request back behind a retry.
+registerPage(RouterPath.home, () => {
+  const Home = loadedHome;
+  if (Home) return <Home />;
+  return (
+    <Suspense fallback={null}>
+      <LazyHomePage />
+    </Suspense>
+  );
+});
 
 /** Fetches the home once the first screen has painted, while the splash waits out its fixed delay. */
 function preloadAfterFirstPaint(): void {

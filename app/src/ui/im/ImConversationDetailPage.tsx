@@ -79,7 +79,7 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
         <div style={{ flex: 1, minHeight: 0 }}>
           <MessageList messages={vm.messages} host={host} loading={vm.loading} onLoadOlder={() => {
               vm.loadMsg().catch(logError('msg->load'));
-            }} onResend={(key) => vm.resend(key)} />
+            }} onResend={(key) => vm.resend(key)} bottomInset={paid ? 12 : 60} />
         </div>
         <ImInputExtend actions={vm} panelClose={panelClose} onAction={(action) => vm.onInputAction(action)} />
         {!paid && <ImInputLockWidget onRecharge={() => vm.recharge()} />}

@@ -15,6 +15,7 @@ import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { VideoCallTools } from '../../business/call/VideoCallTools';
 import { ChargeTools } from '../../business/charge/ChargeTools';
 import { ReportPop } from '../report/ReportPop';
+import { RatingScorePop } from '../score/RatingScorePop';
 import { imBridge, type ImBridge } from './imBridge';
 import { imSeams } from './imSeams';
 import { messageOfRecord } from '../../business/im/imRecords';
@@ -57,10 +58,7 @@ function defaultDeps(): ConversationDeps {
     user: () => UserMgr.instance.userInfo,
     userId: () => UserMgr.instance.userId(),
     now: () => TimeHelper.instance.getServiceTime(),
-    // Loaded on demand: the rating dialog pulls in the navigator, which the model does not otherwise need.
-    showRating: () => {
-      import('../score/RatingScorePop').then(({ RatingScorePop }) => RatingScorePop.show()).catch(logError(TAG));
-    },
+    showRating: () => RatingScorePop.show(),
     updateGiftList: () => AppInfoMgr.instance.updateGiftList(false),
     showReport: (host) => ReportPop.show(host),
     videoCall: (host, params) => VideoCallTools.videoCall(host, params),

@@ -34,10 +34,12 @@ export interface MessageListProps {
   loading: boolean;
   onLoadOlder: () => void;
   onResend: (key: string) => void;
+  /** Room kept under the newest message, so the input lock's picture does not cover it. */
+  bottomInset?: number;
 }
 
 /** The conversation, oldest at the top and newest at the bottom; reaching the top loads the older page. */
-export function MessageList({ messages, host, loading, onLoadOlder, onResend }: MessageListProps) {
+export function MessageList({ messages, host, loading, onLoadOlder, onResend, bottomInset = 12 }: MessageListProps) {
   const items = useMemo(() => {
     const shown: BubbleMessage[] = [];
     for (let i = messages.length - 1; i >= 0; i--) {
@@ -63,7 +65,7 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend }: 
         Header: () => (
           <div style={{ height: dp(28), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{loading && <Spinner radius={9} />}</div>
         ),
-        Footer: () => <div style={{ height: dp(12) }} />,
+        Footer: () => <div style={{ height: dp(bottomInset) }} />,
       }}
       itemContent={(_index, item) => <MessageView message={item} host={host} onResend={(m) => onResend(m.key)} />}
     />

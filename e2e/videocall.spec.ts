@@ -183,6 +183,23 @@ test.describe('video calls between two browsers', () => {
     await expect.poll(async () => (await callLog(standin!, userId)).frames.map((f) => f.action)).toEqual(expect.arrayContaining(['ACCEPT_CALL', 'START_PLAY_VIDEO']));
   });
 
+  test('a live call rung from the console is answered; the two see each other until the host hangs up', async ({ page, freshContext }) => {
+    standin = await startCallStandin();
+    const host = await (await freshContext()).newPage();
+    await openConsole(host, standin, LIVE_HOST);
+    const userId = await logIn(page, standin, 1000);
+    await host.getByRole('button', { name: 'Refresh' }).click();
+    await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+    await page.getByTestId('call-accept').click();
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await expectVideoPlays(page, REMOTE_VIDEO);
+    await expectVideoPlays(host, '#remote video');
+    await host.getByRole('button', { name: 'Hang up' }).click();
+    await expect(callPage(page)).toHaveCount(0);
+    expect((await callLog(standin, userId)).closed).toEqual([expect.objectContaining({ reason: 'ANCHOR_HANGUP', answeredBy: 'console' })]);
+  });
+
   test('a live call rung from the console can be refused', async ({ page, freshContext }) => {
     standin = await startCallStandin();
     const host = await (await freshContext()).newPage();

@@ -106,7 +106,14 @@ function newPeer(uid, offer) {
       view.dataset.uid = String(uid);
       remote.append(view);
     }
-    view.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+    const stream = event.streams[0] ?? new MediaStream([event.track]);
+    if (view.srcObject === stream) return;
+    view.srcObject = stream;
+    // Without a tap on this page (it answered by itself) the sound waits; the picture must not.
+    view.play().catch(() => {
+      view.muted = true;
+      return view.play();
+    }).catch(() => undefined);
   };
   if (offer) {
     step(peer, async () => {

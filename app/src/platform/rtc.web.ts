@@ -262,7 +262,7 @@ export class WebRtcEngine implements RtcEngine {
         }
         const video = this.newVideo('remote');
         video.dataset.uid = String(uid);
-        if (remote?.stream) video.srcObject = remote.stream;
+        if (remote?.stream) this.show(video, remote.stream);
         let views = this.remoteViews.get(uid);
         if (!views) {
           views = new Set();
@@ -291,6 +291,13 @@ export class WebRtcEngine implements RtcEngine {
     video.dataset.rtc = kind;
     fillStyle(video, 'hidden');
     return video;
+  }
+
+  /** A remote stream starts at once, muted if the page may not play sound yet. */
+  private show(video: HTMLVideoElement, stream: MediaStream): void {
+    if (video.srcObject === stream) return;
+    video.srcObject = stream;
+    playAllowingMute(video).catch((error: unknown) => debugPrint('rtc: remote video did not play', error));
   }
 
   private emit(call: (handler: RtcEngineEventHandler) => void): void {
@@ -373,7 +380,7 @@ export class WebRtcEngine implements RtcEngine {
       const stream = event.streams[0] ?? remote.stream ?? new MediaStream();
       if (!event.streams[0]) stream.addTrack(event.track);
       remote.stream = stream;
-      for (const view of this.remoteViews.get(remote.uid) ?? []) if (view.srcObject !== stream) view.srcObject = stream;
+      for (const view of this.remoteViews.get(remote.uid) ?? []) this.show(view, stream);
     };
     return pc;
   }

@@ -1,0 +1,426 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { PackageConfigBean } from '../../app_model/bean/PackageConfigBean';
+import { ApiPath } from '../../arch/api/ApiPath';
+import { UserMgr } from '../../arch/mgr/UserMgr';
+import { ImCode, type ImMessage } from '../../platform/imClient';
+import { fakeImMessage } from '../../platform/imClient.fake';
+import { appRouter } from '../../router/appRouter';
+import { RouterPath } from '../../router/RouterPath';
+import { userStorage } from '../../arch/storage/LocalStorage';
+import { EventName } from '../analytics/EventName';
+import { LocalPushMgr } from '../push/LocalPushMgr';
+import { ImMgr } from './ImMgr';
+import { endImWorld, HOST_JSON, imWorld, setUser, settle, startEngine } from './imTestKit';
+import { ImTools } from './ImTools';
+import { LocalMessageType, MessageDirection, ReceivedStatus } from './local/LocalMessageRecord';
+import { MsgDbHelper } from './local/MsgDbHelper';
+
+type World = Awaited<ReturnType<typeof imWorld>>;
+let world: World | undefined;
+
+async function start(options?: Parameters<typeof imWorld>[0]): Promise<World> {
+  world = await imWorld(options);
+  return world;
+}
+
+afterEach(async () => {
+  if (world) await endImWorld(world.sqlite);
+  world = undefined;
+});
+
+const hostFrame = (extra: Record<string, unknown> = {}) => ({
+  action: 'NEW_MESSAGE',
+  anchor: { user_id: 12, album_urls: [], fake_video_urls: [] },
+  message: 'hello from Mia',
+  json_message: '{"anchorType":"pgc"}',
+  ...extra,
+});
+
+describe('ImTools target ids', () => {
+  it.each([
+    ['u12345', 12345],
+    ['abc', -1],
+    ['', -1],
+    ['zm_88', 88],
+    [`u${'9'.repeat(20)}`, -1],
+  ])('the user id of %j is %d', (targetId, userId) => {
+    expect(ImTools.userId(targetId)).toBe(userId);
+  });
+
+  it.each([
+    [undefined, 77, 'u77'],
+    ['', 77, 'u77'],
+    ['zm', 77, 'zm77'],
+  ])('with the prefix %j, user %d has the target id %s', async (prefix, userId, targetId) => {
+    await start();
+    UserMgr.instance.appConfig = prefix === undefined ? undefined : new PackageConfigBean().fromJson({ config: { im_user_prefix: prefix } });
+    expect(ImTools.targetIdById(userId)).toBe(targetId);
+  });
+
+  it('toChat cancels the host notification and opens the conversation with its entry', async () => {
+    const w = await start();
+    await w.notifications.show({ ...({} as never), id: 12 });
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue(true);
+    await expect(ImTools.toChat('notify', 'u12')).resolves.toBe(true);
+    expect(w.notifications.shown.has(12)).toBe(false);
+    expect(push).toHaveBeenCalledWith(RouterPath.imConversationDetail, { from: 'notify', targetId: 'u12' });
+  });
+});
+
+describe('local message ids', () => {
+  it('stay unique safe integers across a restart with a 9-digit user id, even on a clock that went back', async () => {
+    const w = await start({ userId: 123_456_789 });
+    // Random parts that repeat make any scheme built on the counter and chance collide at once.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const ids: number[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await ImMgr.instance.localIds.next());
+    await ImMgr.instance.receiveMessageByWs(hostFrame());
+    const stored = (await MsgDbHelper.instance.getMessageByUserId('123456789')).map((r) => r.messageId);
+
+    // A new process on the same store, its clock behind the first one's.
+    ImMgr.resetForTests();
+    MsgDbHelper.resetForTests();
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() - 60_000);
+    for (let i = 0; i < 30; i++) ids.push(await ImMgr.instance.localIds.next());
+    await ImMgr.instance.receiveMessageByWs(hostFrame());
+    const all = [...ids, ...(await MsgDbHelper.instance.getMessageByUserId('123456789')).map((r) => r.messageId)];
+
+    expect(stored).toHaveLength(1);
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.every((id) => Number.isSafeInteger(id) && id > 0)).toBe(true);
+    expect(w.lines.some((l) => l.includes('insertItem'))).toBe(false);
+  });
+});
+
+describe('connection', () => {
+  it('two connects at once share one token request and one connect', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    await startEngine(mgr, w.client);
+    const engine = w.client.engine;
+    expect(engine.count('connect')).toBe(1);
+    engine.emitStatus('disconnected');
+    mgr.isConnected = false;
+    await Promise.all([mgr.connectIM(), mgr.connectIM()]);
+    expect(w.requests.filter((p) => p === ApiPath.getImToken)).toHaveLength(2);
+    expect(engine.count('connect')).toBe(2);
+  });
+
+  it('"token incorrect" while connected clears the flag first and connects again with a new token', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    expect(mgr.isConnected).toBe(true);
+    w.replies.set(ApiPath.getImToken, { code: 20000, data: 'im-token-2' });
+    engine.emitStatus('tokenIncorrect');
+    expect(mgr.isConnected).toBe(false);
+    await vi.waitFor(() => expect(engine.tokens).toEqual(['im-token', 'im-token-2']));
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
+  });
+
+  it('connects nobody who has not paid, and connects on the first record that has diamonds', async () => {
+    const w = await start({ diamonds: 0 });
+    const mgr = ImMgr.instance;
+    await mgr.initSDK();
+    await settle();
+    expect(w.client.engine.count('connect')).toBe(0);
+    setUser({ id: 7, total_diamonds: 100 });
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
+  });
+
+  it('log-out destroys the engine and forgets pending pushes and the unread total', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    engine.deliver(fakeImMessage({ targetId: 'u12' }));
+    const totals: number[] = [];
+    const sub = mgr.unreadTotal.subscribe((t) => totals.push(t));
+    await vi.waitFor(() => expect(totals.at(-1)).toBe(1));
+    mgr.pendingPushMessages.push({ text: 'hi', img: '', target_id: 'u12' });
+    mgr.loginOut();
+    sub.unsubscribe();
+    await vi.waitFor(() => expect(engine.destroyed).toBe(true));
+    expect([mgr.isInitEngine, mgr.isConnected, mgr.pendingPushMessages, mgr.conversationList]).toEqual([false, false, [], []]);
+    const next: number[] = [];
+    mgr.unreadTotal.subscribe((t) => next.push(t)).unsubscribe();
+    expect(next).toEqual([0]);
+  });
+});
+
+describe('service messages', () => {
+  it('a call chat-room message reaches the message stream only: no row lookup, event, total or notification', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    await settle();
+    const seen: ImMessage[] = [];
+    mgr.messageStream.subscribe((m) => seen.push(m));
+    const notify = vi.spyOn(LocalPushMgr.instance, 'showMessageNotification');
+    const before = { get: engine.count('getConversation'), total: engine.count('getTotalUnreadCount'), events: w.events.length };
+    engine.deliver(fakeImMessage({ targetId: 'room-1', conversationType: 'chatroom' }));
+    await settle();
+    expect(seen.map((m) => m.targetId)).toEqual(['room-1']);
+    expect(notify).not.toHaveBeenCalled();
+    expect({ get: engine.count('getConversation'), total: engine.count('getTotalUnreadCount'), events: w.events.length }).toEqual(before);
+
+    engine.deliver(fakeImMessage({ targetId: 'u12' }));
+    await vi.waitFor(() => expect(mgr.conversationList.map((c) => c.targetId)).toEqual(['u12']));
+    expect(notify).toHaveBeenCalledTimes(1);
+  });
+
+  it('debug lines name the kind and ids of a message and user, never the text or the whole record', async () => {
+    const w = await start({ diamonds: 5 });
+    const engine = await startEngine(ImMgr.instance, w.client);
+    setUser({ id: 7, total_diamonds: 5, nickname: 'Secret Name' });
+    engine.deliver(fakeImMessage({ targetId: 'u12', content: { type: 'text', text: 'my private words' } }));
+    await settle();
+    const received = w.lines.filter((l) => l.includes('onMessageReceived'));
+    expect(received).toHaveLength(1);
+    expect(received[0]).toContain('u12');
+    expect(w.lines.some((l) => l.includes('my private words') || l.includes('Secret Name'))).toBe(false);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    [false, [['SEND_MSG', '12']]],
+    [true, []],
+  ])('a paid text with sayHi %s calls back with the sent message; push scene %j', async (sayHi, scenes) => {
+    const w = await start({ diamonds: 5 });
+    await startEngine(ImMgr.instance, w.client);
+    const sent: (ImMessage | undefined)[] = [];
+    await ImMgr.instance.sendText('hi', 'u12', (m) => sent.push(m), sayHi);
+    expect(sent.map((m) => [m?.sentStatus, m?.content])).toEqual([['sent', { type: 'text', text: 'hi' }]]);
+    expect(w.scenes).toEqual(scenes);
+  });
+
+  it('a refused paid text gives no callback and reports the failure with the message', async () => {
+    const w = await start({ diamonds: 5 });
+    const engine = await startEngine(ImMgr.instance, w.client);
+    engine.setCode('sendMessage', 405);
+    const sent = vi.fn();
+    const failed = vi.fn();
+    await ImMgr.instance.sendText('hi', 'u12', sent, false, failed);
+    expect(sent).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ sentStatus: 'failed' }));
+    expect(w.scenes).toEqual([]);
+  });
+
+  it('a local text is stored read and sent, put first, and the callback gets none', async () => {
+    await start();
+    const mgr = ImMgr.instance;
+    const seen: ImMessage[] = [];
+    mgr.messageStream.subscribe((m) => seen.push(m));
+    const sent: (ImMessage | undefined)[] = [];
+    await mgr.sendText('hello', 'u12', (m) => sent.push(m));
+    expect(sent).toEqual([undefined]);
+    const [row] = await MsgDbHelper.instance.getMessageByUserId('7');
+    expect(row).toMatchObject({ targetId: 'u12', text: 'hello', direction: MessageDirection.SEND, receivedStatus: ReceivedStatus.READ });
+    expect(seen.map((m) => m.content)).toEqual([{ type: 'text', text: 'hello' }]);
+    expect(mgr.conversationList.map((c) => [c.targetId, c.unreadCount, ImMgr.getMessageLabel(c.lastMessage)])).toEqual([['u12', 0, 'hello']]);
+  });
+
+  it.each([
+    [30, 'sendMessage', 1],
+    [0, 'insertMessage', 0],
+  ] as const)('a paid call card of %d s goes by %s and reaches the message stream', async (seconds, op, sentCount) => {
+    const w = await start({ diamonds: 5 });
+    const engine = await startEngine(ImMgr.instance, w.client);
+    const seen: ImMessage[] = [];
+    ImMgr.instance.messageStream.subscribe((m) => seen.push(m));
+    const host = new AnchorInfoBean().fromJson(HOST_JSON);
+    await ImMgr.instance.sendVideoMsg(host, { connect_time: String(seconds), is_incoming: 'false' }, seconds);
+    expect(engine.count(op)).toBe(1);
+    expect(engine.sent).toHaveLength(sentCount);
+    expect(seen.map((m) => [m.targetId, m.direction, m.senderUserId, ImMgr.getMessageLabel(m)])).toEqual([['u12', 'send', 'u7', '[video call]']]);
+  });
+});
+
+describe('host messages from the socket', () => {
+  it.each([
+    ['a picture', { image: 'https://cdn.example/p.jpg' }, [LocalMessageType.TEXT, LocalMessageType.IMAGE], '[image]'],
+    ['an empty picture', { image: '' }, [LocalMessageType.TEXT], 'hello from Mia'],
+    ['no picture', {}, [LocalMessageType.TEXT], 'hello from Mia'],
+  ])('a frame with %s stores its rows unread, notifies once and lists the host', async (_, extra, types, label) => {
+    const w = await start();
+    const notify = vi.spyOn(LocalPushMgr.instance, 'showMessageNotification');
+    const mgr = ImMgr.instance;
+    w.sockets.last?.receive(JSON.stringify(hostFrame(extra)));
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(1));
+    const rows = await MsgDbHelper.instance.getMessageByUserId('7');
+    expect(rows.map((r) => [r.messageType, r.direction, r.receivedStatus, r.extra])).toEqual(
+      types.map((t) => [t, MessageDirection.RECEIVE, ReceivedStatus.UNREAD, '{"anchorType":"pgc"}']),
+    );
+    expect(notify).toHaveBeenCalledTimes(1);
+    const [row] = mgr.conversationList;
+    expect([row.targetId, row.unreadCount, ImMgr.getMessageLabel(row.lastMessage)]).toEqual(['u12', types.length, label]);
+  });
+});
+
+describe('tapped push messages', () => {
+  it('a local push without a picture stores only its text', async () => {
+    await start();
+    await ImMgr.instance.receiveMessageByFirebase({ text: 'come back', img: '', target_id: 'u12' });
+    const rows = await MsgDbHelper.instance.getMessageByUserId('7');
+    expect(rows.map((r) => [r.messageType, r.text, r.remote, r.receivedStatus])).toEqual([[LocalMessageType.TEXT, 'come back', null, 0]]);
+    expect(ImMgr.getMessageLabel(ImMgr.instance.conversationList[0].lastMessage)).toBe('come back');
+  });
+
+  it.each([
+    ['without a picture', '', [{ type: 'text', text: 'come back' }]],
+    [
+      'with a picture',
+      'https://cdn.example/p.jpg',
+      [
+        { type: 'text', text: 'come back' },
+        { type: 'image', localPath: null, remote: 'https://cdn.example/p.jpg' },
+      ],
+    ],
+  ])('a paid push %s keeps its text in the service history', async (_, img, contents) => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    mgr.pendingPushMessages.push({ text: 'come back', img, target_id: 'u12' });
+    const engine = await startEngine(mgr, w.client);
+    await vi.waitFor(() => expect(mgr.pendingPushMessages).toEqual([]));
+    expect(engine.history('u12').map((m) => [m.direction, m.receivedStatus, m.content])).toEqual(contents.map((c) => ['receive', 'unread', c]));
+  });
+
+  it('a push queued while the list drains is filed too, not dropped', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    await settle();
+    const gate = engine.hold('insertMessages');
+    mgr.pendingPushMessages.push({ text: 'first', img: '', target_id: 'u12' });
+    const drain = mgr.insertRemote();
+    await settle(5);
+    mgr.pendingPushMessages.push({ text: 'second', img: '', target_id: 'u12' });
+    gate.release();
+    await drain;
+    expect(engine.history('u12').map((m) => (m.content.type === 'text' ? m.content.text : ''))).toEqual(['first', 'second']);
+    expect(mgr.pendingPushMessages).toEqual([]);
+  });
+});
+
+describe('moving local messages after the first recharge', () => {
+  it('moves every local message once, one arriving during the move included, and deletes only what moved', async () => {
+    const w = await start({ diamonds: 0 });
+    const mgr = ImMgr.instance;
+    await mgr.initSDK();
+    const engine = w.client.engine;
+    await mgr.receiveMessageByWs(hostFrame({ message: 'one' }));
+    await mgr.sendText('two', 'u12', () => undefined);
+    const gate = engine.hold('insertMessages');
+    setUser({ id: 7, total_diamonds: 100 });
+    await vi.waitFor(() => expect(engine.count('insertMessages')).toBe(1));
+    await mgr.receiveMessageByWs(hostFrame({ message: 'three' }));
+    gate.release();
+    await vi.waitFor(async () => expect(await MsgDbHelper.instance.getMessageByUserId('7')).toEqual([]));
+    const texts = engine.history('u12').map((m) => (m.content.type === 'text' ? m.content.text : ''));
+    expect(texts.sort()).toEqual(['one', 'three', 'two']);
+    expect(engine.history('u12').find((m) => m.content.type === 'text' && m.content.text === 'two')?.direction).toBe('send');
+  });
+
+  it('keeps the local messages when the service refuses them', async () => {
+    const w = await start({ diamonds: 0 });
+    const mgr = ImMgr.instance;
+    w.client.onCreate = (engine) => engine.setCode('insertMessages', ImCode.NOT_CONNECTED);
+    await mgr.initSDK();
+    await mgr.receiveMessageByWs(hostFrame());
+    setUser({ id: 7, total_diamonds: 100 });
+    await vi.waitFor(() => expect(w.client.engine.count('insertMessages')).toBe(1));
+    await settle();
+    expect(await MsgDbHelper.instance.getMessageByUserId('7')).toHaveLength(1);
+  });
+});
+
+describe('conversation paging', () => {
+  it('local: refresh and more list every conversation once, shared times included', async () => {
+    await start();
+    const times = [1, 2, 3, 3, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+    for (const [i, t] of times.entries()) {
+      const lastMessage = JSON.stringify({ targetId: `u${100 + i}`, messageType: 2, text: 'x', direction: 1 });
+      await MsgDbHelper.instance.insertConversation({
+        conversationType: 1,
+        targetId: `u${100 + i}`,
+        unreadCount: 0,
+        mentionedCount: 0,
+        userId: 7,
+        top: false,
+        lastMessage,
+        operationTime: 1000 + t,
+      });
+    }
+    const mgr = ImMgr.instance;
+    await mgr.refreshList();
+    expect(mgr.conversationList).toHaveLength(10);
+    await mgr.loadMore();
+    await mgr.loadMore();
+    const ids = mgr.conversationList.map((c) => c.targetId);
+    expect(ids).toHaveLength(13);
+    expect(new Set(ids).size).toBe(13);
+    expect(mgr.conversationList.map((c) => c.operationTime - 1000)).toEqual([...times].reverse());
+  });
+
+  it('service: pages from the oldest conversation held, never lists one twice, and a refresh starts over', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    w.client.onCreate = (engine) => {
+      for (let i = 0; i < 45; i++) engine.seedConversation({ targetId: `u${200 + i}`, operationTime: 5000 + i });
+    };
+    const engine = await startEngine(mgr, w.client);
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(10));
+    expect(mgr.conversationList[0].targetId).toBe('u244');
+    await mgr.loadMore();
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(40));
+    expect(engine.calls.filter((c) => c.startsWith('getConversations')).at(-1)).toContain('"startTime":5035');
+    await mgr.loadMore();
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(45));
+    expect(mgr.conversationList.map((c) => c.operationTime)).toEqual([...Array(45).keys()].map((i) => 5044 - i));
+
+    engine.seedConversation({ targetId: 'u200', operationTime: 9000 });
+    await mgr.refreshList();
+    await vi.waitFor(() => expect(mgr.conversationList[0].targetId).toBe('u200'));
+    expect(mgr.loadMoreTime).toBeUndefined();
+    await mgr.loadMore();
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(40));
+    expect(new Set(mgr.conversationList.map((c) => c.targetId)).size).toBe(40);
+  });
+});
+
+describe('host records and history', () => {
+  it('one request per host; a later listener gets the latest record first', async () => {
+    const w = await start();
+    const mgr = ImMgr.instance;
+    const first: (string | undefined)[] = [];
+    mgr.getAnchorInfoStream('u12').subscribe((h) => first.push(h.name));
+    await vi.waitFor(() => expect(first).toEqual([undefined, 'Mia']));
+    const second: (string | undefined)[] = [];
+    mgr.getAnchorInfoStream('u12').subscribe((h) => second.push(h.name));
+    expect(second).toEqual(['Mia']);
+    expect(w.requests.filter((p) => p.includes('/api/anchors/user/'))).toHaveLength(1);
+    expect(mgr.getAnchorInfo('u12')?.name).toBe('Mia');
+  });
+
+  it('an empty server history sets the marker and logs "user_history_add" with count "0"', async () => {
+    const w = await start({ diamonds: 5 });
+    await startEngine(ImMgr.instance, w.client);
+    await vi.waitFor(() => expect(w.events.map(([n]) => n)).toContain(EventName.USER_HISTORY_ADD));
+    expect(w.events.find(([n]) => n === EventName.USER_HISTORY_ADD)?.[1]).toEqual({ from: 'msg', count: '0' });
+    expect(userStorage.matchIndex('history_7')).toBe(1);
+  });
+});
+
+describe('message labels', () => {
+  it.each([
+    [{ type: 'text', text: 'hey' }, 'hey'],
+    [{ type: 'image', localPath: null, remote: null }, '[image]'],
+    [{ type: 'custom', identifier: 'VIDEO_CONNECT_STATE', fields: {} }, '[video call]'],
+    [{ type: 'custom', identifier: 'SEND_GIFT', fields: {} }, '[gift]'],
+    [{ type: 'custom', identifier: 'OTHER', fields: {} }, ''],
+    [{ type: 'unknown', objectName: 'VD_TYPE' }, ''],
+  ] as const)('%j reads %j', (content, label) => {
+    expect(ImMgr.getMessageLabel({ content })).toBe(label);
+  });
+});

@@ -130,7 +130,7 @@ export function SwipeCardStack({
           inset: 0,
           zIndex: visible - depth,
           transform,
-          transformOrigin: front ? '50% 100%' : '50% 0',
+          transformOrigin: '50% 100%',
           transition: moving ? 'none' : `transform ${durationMs}ms ease-out`,
           touchAction: 'none',
           userSelect: 'none',

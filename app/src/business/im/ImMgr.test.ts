@@ -4,6 +4,7 @@ import { PackageConfigBean } from '../../app_model/bean/PackageConfigBean';
 import { ApiPath } from '../../arch/api/ApiPath';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { ImCode, type ImMessage } from '../../platform/imClient';
+import type { ChatNotification } from '../../platform/localNotifications';
 import { fakeImMessage } from '../../platform/imClient.fake';
 import { appRouter } from '../../router/appRouter';
 import { RouterPath } from '../../router/RouterPath';
@@ -60,7 +61,7 @@ describe('ImTools target ids', () => {
 
   it('toChat cancels the host notification and opens the conversation with its entry', async () => {
     const w = await start();
-    await w.notifications.show({ ...({} as never), id: 12 });
+    await w.notifications.show({ id: 12 } as ChatNotification);
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue(true);
     await expect(ImTools.toChat('notify', 'u12')).resolves.toBe(true);
     expect(w.notifications.shown.has(12)).toBe(false);

@@ -1,5 +1,5 @@
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
@@ -13,7 +13,10 @@ import { MyLevelVM } from './MyLevelVM';
 
 /** The user's level card with the way to the next level, and the table of level rules. */
 export function MyLevelPage() {
-  useViewModel(() => new MyLevelVM());
+  return <ViewModelScope create={() => new MyLevelVM()} view={MyLevelView} />;
+}
+
+function MyLevelView() {
   const user = useUserVM().userInfo;
   const card = levelCard(user?.totalDiamonds);
   const levelUp = () => {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import type { OrderInfoBean } from '../charge/OrderInfoBean';
 import { ChargeRecordVM } from './ChargeRecordVM';
 import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
@@ -26,7 +26,10 @@ function ChargeCard({ order }: { order: OrderInfoBean }) {
 
 /** The user's recharge orders, newest first. */
 export function ChargeRecordPage() {
-  const vm = useViewModel(() => new ChargeRecordVM());
+  return <ViewModelScope create={() => new ChargeRecordVM()} view={ChargeRecordView} />;
+}
+
+function ChargeRecordView({ vm }: { vm: ChargeRecordVM }) {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   return (

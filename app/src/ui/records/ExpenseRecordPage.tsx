@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { durationText, expenseTime, type ExpenseInfoBean } from './ExpenseInfoBean';
 import { ExpenseRecordVM } from './ExpenseRecordVM';
@@ -26,7 +26,10 @@ function ExpenseCard({ record }: { record: ExpenseInfoBean }) {
 
 /** Where the user's diamonds went: calls and gifts, newest first. */
 export function ExpenseRecordPage() {
-  const vm = useViewModel(() => new ExpenseRecordVM());
+  return <ViewModelScope create={() => new ExpenseRecordVM()} view={ExpenseRecordView} />;
+}
+
+function ExpenseRecordView({ vm }: { vm: ExpenseRecordVM }) {
   const onRefresh = useCallback(() => vm.refresh(), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
   return (

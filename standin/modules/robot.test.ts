@@ -9,7 +9,7 @@ let token: string;
 let userId: number;
 
 beforeAll(async () => {
-  kit = await startSocketKit('0', { ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' });
+  kit = await startSocketKit('0', { ZEMLY_STANDIN_ROBOT_RING_MS: '1', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' });
   ({ token, userId } = await kit.login('dev-robot'));
 });
 afterAll(() => kit.close());

@@ -17,7 +17,7 @@ export const ROBOT_ACTIONS: Readonly<Record<string, { kind: 'VIDEO' } | { kind: 
 
 /** When set to "1" or "true", every robot action is refused (tests of a refusing server). */
 export const REFUSE_SETTING = 'ZEMLY_STANDIN_ROBOT_REFUSE';
-/** The ring follows the answer after this wait, so the client has stored its request first. */
+/** The ring follows the answer after this wait, so the client has stored its request first; 0 never rings (video actions are turned down). */
 export const RING_DELAY_SETTING = 'ZEMLY_STANDIN_ROBOT_RING_MS';
 
 export interface ReceivedAction {
@@ -63,6 +63,10 @@ function ringDelayMs(ctx: StandinContext): number {
   return Number.isFinite(value) && value >= 0 ? value : 500;
 }
 
+function ringsAtAll(ctx: StandinContext): boolean {
+  return ringDelayMs(ctx) > 0;
+}
+
 function hostByUserId(userId: unknown): SeedHost | undefined {
   const id = typeof userId === 'string' && /^\d+$/.test(userId) ? Number(userId) : userId;
   return typeof id === 'number' ? loadHosts().find((h) => h.user_id === id) : undefined;
@@ -106,7 +110,7 @@ function robotAction(req: TunnelRequest, ctx: StandinContext) {
   const body = readBody(req.body);
   const known = body ? ROBOT_ACTIONS[body.action] : undefined;
   const host = known && body ? pickHost(known.kind, body.anchorUserId) : undefined;
-  const answered = !!known && !!host && !refusing(ctx) && !!ctx.users.get(userId);
+  const answered = !!known && !!host && !refusing(ctx) && !!ctx.users.get(userId) && (known.kind !== 'VIDEO' || ringsAtAll(ctx));
   const received = stateOf(ctx).received;
   received.push({ userId, action: body?.action ?? '', roomId: body?.roomId ?? '', anchorType: body?.anchorType, anchorUserId: body?.anchorUserId, answered, hostUserId: host?.user_id, at: Date.now() });
   if (received.length > 500) received.splice(0, received.length - 500);

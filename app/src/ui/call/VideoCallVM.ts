@@ -75,7 +75,7 @@ function appSocket(): CallSocket {
   return { messages: socket.msgStream, send: (message) => socket.sendMessage(message) };
 }
 
-const mounted = (context: CallPageContext | undefined) => context !== undefined && !(context.entry?.isDone ?? false);
+const mounted = (context: CallPageContext | undefined): context is CallPageContext => context !== undefined && !(context.entry?.isDone ?? false);
 
 /**
  * The model behind the call screen, for the whole life of one call: it creates or answers
@@ -266,7 +266,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
           if (result !== ChargeResultType.SUCCESS) return;
           showToast(ConstantsTip.vd_ended);
           this.later(CLOSE_AFTER_ANSWER_RECHARGE_MS, () => {
-            if (mounted(this.pageContext)) this.closeCall(this.pageContext!.navigator);
+            if (mounted(this.pageContext)) this.closeCall(this.pageContext.navigator);
           });
         })
         .catch(logError(TAG));
@@ -409,7 +409,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
             })
             .catch((error: unknown) => debugPrint(TAG, 'play failed', error));
         } else if (state === 'playbackAllLoopsCompleted') {
-          if (mounted(this.pageContext)) this.recharge(this.pageContext!, { showNow: true });
+          if (mounted(this.pageContext)) this.recharge(this.pageContext, { showNow: true });
           Observer.onVideoStop(this);
         } else if (state === 'failed') {
           Observer.onPalerFail(this, reason);
@@ -448,7 +448,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
   chargeEndTip(result: ChargeResultType | undefined): void {
     showToast(result === ChargeResultType.SUCCESS ? ConstantsTip.vd_ended : ConstantsTip.vd_charge_fail);
     this.later(CLOSE_AFTER_RECHARGE_MS, () => {
-      if (mounted(this.pageContext)) this.closeCall(this.pageContext!.navigator);
+      if (mounted(this.pageContext)) this.closeCall(this.pageContext.navigator);
     });
   }
 

@@ -100,7 +100,7 @@ describe('call page', () => {
     expect(sent.filter((a) => a === 'HANGUP_CALL')).toHaveLength(1);
   });
 
-  it('counts the timer and shows the own avatar once the camera is off', async () => {
+  it('counts the timer, shows the own avatar once the camera is off, and flips only a camera that is on', async () => {
     await connect();
     await act(() => vi.advanceTimersByTimeAsync(65_000));
     expect(screen.getByTestId('call-timer').textContent).toBe('01:05');
@@ -111,6 +111,19 @@ describe('call page', () => {
     });
     expect(screen.getByTestId('call-local-preview').dataset.camera).toBe('off');
     expect(w.engine().localVideo).toBe(false);
+    // The flip does nothing while the camera is off.
+    act(() => {
+      fireEvent.click(screen.getByTestId('call-room-flip'));
+    });
+    expect(w.engine().count('switchCamera')).toBe(0);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-room-camera'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    act(() => {
+      fireEvent.click(screen.getByTestId('call-room-flip'));
+    });
+    expect(w.engine().count('switchCamera')).toBe(1);
   });
 
   it('leaves the call only through "Sure" of the confirmation', async () => {

@@ -116,6 +116,12 @@ describe('messaging service', () => {
       await annClient.request('send', { targetId: bob.identity, message: text('hi Bob') });
       await until(() => bobClient.events.length === 1, 'the message to Bob');
       expect(bobClient.events[0]).toMatchObject({ event: 'message', message: { text: 'hi Bob', direction: 1, targetId: ann.identity, receivedStatus: 0 } });
+
+      // An insert lands in Ann's own copy only, even one written as if Bob had sent it.
+      expect((await annClient.request('insert', { targetId: bob.identity, messages: [{ messageType: 2, text: 'forged', direction: 1, receivedStatus: 1, sentTime: Date.now() }] })).code).toBe(0);
+      const bobSide = (await bobClient.request('history', { targetId: ann.identity })).data as { text: string }[];
+      expect(bobSide.map((m) => m.text)).toEqual(['hi Bob']);
+      expect(bobClient.events).toHaveLength(1);
     });
 
     it.each([

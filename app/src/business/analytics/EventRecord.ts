@@ -1,5 +1,6 @@
 import { BaseBean } from '../../arch/base/BaseBean';
 import { BeanReadError, isJsonMap, isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+import { plainSqlRow } from '../../platform/sqliteRow';
 
 function required<T>(value: T | undefined, key: string): T {
   if (value === undefined) throw new BeanReadError(`"${key}": required value is missing`);
@@ -21,8 +22,7 @@ export class EventRecord extends BaseBean<EventRecord> {
 
   fromJson(json: unknown): EventRecord {
     if (!isNonEmptyMap(json)) return this;
-    // SQLite hands INTEGER columns back as bigint when they outgrow a double.
-    const row = typeof json.create_time === 'bigint' ? { ...json, create_time: Number(json.create_time) } : json;
+    const row = plainSqlRow(json) as JsonMap;
     this.id = required(readText(row, 'id'), 'id');
     this.eventName = required(readText(row, 'event_name'), 'event_name');
     this.createTime = required(readInt(row, 'create_time'), 'create_time');

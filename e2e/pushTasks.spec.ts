@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { loadSettings } from '../config/loadSettings';
+import { REMOTE_SEED } from '../standin/modules/config';
+import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
+import { ROBOT_ACTIONS, type ReceivedAction } from '../standin/modules/robot';
+import { loadHosts } from '../standin/seed/index';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { expect, signIn, test } from './fixtures';
+
+const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string }[];
+
+function post(standin: RunningStandin, path: string, body: unknown): Promise<Response> {
+  return fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+}
+
+async function robotActions(standin: RunningStandin): Promise<ReceivedAction[]> {
+  return ((await (await fetch(`${standin.url}/standin/robot/actions`)).json()) as { actions: ReceivedAction[] }).actions;
+}
+
+/** Signs in with camera and microphone granted and answers the user's id once its app socket is open. */
+async function logIn(page: Page, standin: RunningStandin): Promise<number> {
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
+  await signIn(page, { baseUrl: standin.url, grantDevices: true });
+  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
+  return standin.ctx.verifyToken(token)!;
+}
+
+test.describe('push tasks', () => {
+  let standin: RunningStandin;
+  test.beforeEach(async () => {
+    standin = await startStandin({
+      port: 0,
+      dataDir: 'memory',
+      settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800' },
+    });
+  });
+  test.afterEach(() => standin.close());
+
+  test('a fresh unpaid user entering the home is rung by a virtual host whose recorded video plays', async ({ page, shot }) => {
+    test.setTimeout(90_000);
+    const userId = await logIn(page, standin);
+    const callPage = page.getByTestId('call-page');
+    // The seeded first-open task: a pushed call about six seconds after the home opens.
+    await expect(callPage).toHaveAttribute('data-stage', 'awaitConnect', { timeout: 20_000 });
+    await shot('pushed call ringing');
+    const [asked] = await robotActions(standin);
+    expect(asked).toMatchObject({ userId, action: 'ROBOT_VIDEO_CALL', anchorType: 'PREVIOUS', answered: true });
+    expect(asked.roomId).toMatch(new RegExp(`^${userId}\\d{13}$`));
+    const host = loadHosts().find((h) => h.user_id === asked.hostUserId)!;
+    await expect(page.getByTestId('call-host-name')).toHaveText(host.name.trim());
+
+    await page.getByTestId('call-accept').click();
+    await expect(callPage).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    const probe = () => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"] video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0);
+    await expect.poll(probe, { timeout: 15_000 }).toBeGreaterThan(5);
+    await shot('pushed call playing its recorded video');
+    // While the call shows, the run asks for nothing more.
+    await page.waitForTimeout(4000);
+    expect((await robotActions(standin)).length).toBe(1);
+  });
+
+  test('a paid user\'s message to a host is followed by the host\'s message task', async ({ page, shot }) => {
+    test.setTimeout(90_000);
+    // Only the seeded message task, so no pushed call comes over the conversation.
+    await post(standin, '/standin/config/remote', { code: 'new_push_task', value: JSON.stringify(SEEDED_TASKS.filter((t) => t.scene === 'SEND_MSG')) });
+    const host = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
+    const userId = await logIn(page, standin);
+    await post(standin, '/standin/diamonds', { userId, count: 500 });
+    imServiceOf(standin.ctx).insert(identityOf(userId), identityOf(host.user_id), [{ messageType: ImKind.TEXT, text: 'Hello there', direction: 1, sentTime: Date.now() - 60_000, receivedStatus: 1 }]);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    const row = page.locator('[data-tab-page="Chat"]').getByTestId('conversation-row');
+    await expect(async () => {
+      await page.mouse.move(180, 420);
+      await expect(row).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
+    await row.click();
+    const screen = page.locator('[data-page="conversation"]');
+    await screen.getByRole('textbox', { name: 'Enter a message' }).fill('Are you there?');
+    await screen.getByTestId('input-send').click();
+    await expect(screen.locator('[data-mine="true"][data-state="sent"]').getByText('Are you there?')).toBeVisible();
+
+    const reply = (ROBOT_ACTIONS.ROBOT_REPLY as { text: string }).text;
+    await expect(screen.getByText(reply)).toBeVisible({ timeout: 20_000 });
+    await shot('host message task after the user wrote');
+    const actions = await robotActions(standin);
+    expect(actions).toEqual([expect.objectContaining({ userId, action: 'ROBOT_REPLY', anchorType: 'MESSAGE', anchorUserId: String(host.user_id), answered: true })]);
+  });
+});

@@ -7,14 +7,37 @@ import { createFakeOrigin } from './origin.fake';
 
 const API = 'http://127.0.0.1:4555';
 
-/** Just enough of a window: one popup, message listeners, interval timers. */
+interface FakePopup {
+  closed: boolean;
+  /** Asked to close (by itself or by us) but not gone yet. */
+  closing: boolean;
+  close(): void;
+}
+
+/**
+ * Just enough of a window: named popups as the browser keeps them, message listeners,
+ * interval timers. Opening under the name of a dialog that is still closing throws, as
+ * Chromium does; under the name of an open one it hands that one back.
+ */
 function fakeWindow() {
   const listeners = new Set<(event: MessageEvent) => void>();
-  const popup = { closed: false };
+  const windows = new Map<string, FakePopup>();
+  const popups: FakePopup[] = [];
   const opened: string[] = [];
   const host = {
     location: { href: 'http://localhost:8080/', origin: 'http://localhost:8080' },
-    open: (url: string) => (opened.push(url), popup),
+    open: (url: string, name: string) => {
+      const existing = windows.get(name);
+      if (existing && !existing.closed) {
+        if (existing.closing) throw new Error("Failed to execute 'open' on 'Window': The provided callback is no longer runnable.");
+        return existing;
+      }
+      const popup: FakePopup = { closed: false, closing: false, close: () => (popup.closing = true) };
+      windows.set(name, popup);
+      popups.push(popup);
+      opened.push(url);
+      return popup;
+    },
     addEventListener: (_type: string, l: (event: MessageEvent) => void) => listeners.add(l),
     removeEventListener: (_type: string, l: (event: MessageEvent) => void) => listeners.delete(l),
     setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
@@ -23,14 +46,15 @@ function fakeWindow() {
   const post = (origin: string, data: unknown) => {
     for (const l of [...listeners]) l({ origin, data } as MessageEvent);
   };
-  return { host: host as unknown as Window, popup, opened, post, listening: () => listeners.size };
+  /** The closing popups finish closing. */
+  const settleClosing = () => popups.filter((p) => p.closing).forEach((p) => (p.closed = true));
+  return { host: host as unknown as Window, get popup() { return popups[0]!; }, popups, opened, post, settleClosing, listening: () => listeners.size };
 }
 
 afterEach(() => vi.useRealTimers());
 
-async function startPurchase() {
+async function startPurchase(win = fakeWindow()) {
   originPort.install(createFakeOrigin(API));
-  const win = fakeWindow();
   const billing = createWebBilling(win.host);
   const updates: PurchaseUpdate[][] = [];
   billing.purchaseStream.subscribe((batch) => updates.push(batch));
@@ -61,6 +85,32 @@ describe('browser billing', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(updates.map((b) => b[0].status)).toEqual(['canceled']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens a fresh dialog for a purchase started while the canceled one is still closing', async () => {
+    vi.useFakeTimers();
+    const { win, billing, updates, state } = await startPurchase();
+    // The dialog's Cancel: it posts its answer and closes itself, which takes the browser a moment.
+    win.popup.close();
+    win.post(API, { source: 'zemly-play', state, productId: 'zemly_diamond_60', status: 'canceled' });
+    expect(await billing.buyNonConsumable(product('zemly_diamond_60'), 'ZR8')).toBe(true);
+    expect(win.opened).toHaveLength(2);
+    expect(new URL(win.opened[1]).searchParams.get('account')).toBe('ZR8');
+    win.settleClosing();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(updates.map((b) => b[0].status)).toEqual(['canceled']);
+    expect(win.popups[1]!.closed).toBe(false);
+  });
+
+  it('ends a purchase whose dialog is still open, once, when the next one starts', async () => {
+    vi.useFakeTimers();
+    const { win, billing, updates } = await startPurchase();
+    expect(await billing.buyNonConsumable(product('zemly_diamond_60'), 'ZR8')).toBe(true);
+    expect(win.popups[0]!.closing).toBe(true);
+    win.settleClosing();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(updates).toEqual([[{ status: 'canceled', productId: 'zemly_diamond_60', verificationData: '' }]]);
+    expect(win.opened).toHaveLength(2);
   });
 
   it('delivers a purchase again on restore until it is acknowledged', async () => {

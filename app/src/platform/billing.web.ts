@@ -41,6 +41,8 @@ function text(value: unknown): string {
 export function createWebBilling(host: Window = window): Billing {
   const updates = new Subject<PurchaseUpdate[]>();
   const unacknowledged = new Map<string, PurchaseUpdate>();
+  /** Ends the purchase whose dialog is still open, as canceled; the store shows one dialog at a time. */
+  let abandonOpen: (() => void) | undefined;
   const base = () => new URL(Settings.apiBaseUrl || originPort.get().origin(), host.location.href).origin;
 
   return {
@@ -73,14 +75,31 @@ export function createWebBilling(host: Window = window): Billing {
       url.searchParams.set('account', applicationUserName);
       url.searchParams.set('state', state);
       url.searchParams.set('origin', host.location.origin);
-      const popup = host.open(url.toString(), 'zemly-play', 'popup,width=420,height=640');
+      abandonOpen?.();
+      // A window name of its own: under a shared name the browser would hand back the previous
+      // dialog while it is still closing (a cancel just tapped), and the new one would never show.
+      let popup: Window | null;
+      try {
+        popup = host.open(url.toString(), `zemly-play-${state}`, 'popup,width=420,height=640');
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       if (!popup) return Promise.reject(new Error('the purchase window was blocked'));
+      const dialog = popup;
 
+      let done = false;
       const finish = (update: PurchaseUpdate) => {
+        if (done) return;
+        done = true;
         host.removeEventListener('message', onMessage);
         host.clearInterval(poll);
+        if (abandonOpen === abandon) abandonOpen = undefined;
         if (update.status === 'purchased') unacknowledged.set(update.verificationData, update);
         updates.next([update]);
+      };
+      const abandon = () => {
+        finish({ status: 'canceled', productId: product.id, verificationData: '' });
+        dialog.close();
       };
       const onMessage = (event: MessageEvent) => {
         // Only the dialog we opened, answering this very purchase, may complete it.
@@ -89,9 +108,10 @@ export function createWebBilling(host: Window = window): Billing {
         finish({ status: reply.status, productId: product.id, verificationData: text(reply.purchaseToken), errorCode: reply.errorCode });
       };
       const poll = host.setInterval(() => {
-        if (popup.closed) finish({ status: 'canceled', productId: product.id, verificationData: '' });
+        if (dialog.closed) finish({ status: 'canceled', productId: product.id, verificationData: '' });
       }, CLOSED_POLL_MS);
       host.addEventListener('message', onMessage);
+      abandonOpen = abandon;
       return Promise.resolve(true);
     },
 

@@ -9,7 +9,6 @@ export function ChargeContinueButton({ onTap }: { onTap: () => void }) {
   return (
     <ClickScaleEffect onTap={onTap} style={{ display: 'flex', justifyContent: 'center' }}>
       <div
-        role="button"
         style={{
           width: dp(328),
           height: dp(56),

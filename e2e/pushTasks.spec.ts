@@ -35,7 +35,8 @@ test.describe('push tasks', () => {
     standin = await startStandin({
       port: 0,
       dataDir: 'memory',
-      settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800' },
+      // Pushed calls ring whatever the run's environment says about them.
+      settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800', ZEMLY_STANDIN_ROBOT_RING_MS: '500' },
     });
   });
   test.afterEach(() => standin.close());

@@ -47,20 +47,20 @@ export function TabMatchPage() {
       <AssetImage src="assets/images/img_mate_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
       <div style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ marginTop: dp(112), height: dp(60), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <span data-testid="match-online" style={{ color: '#222', fontSize: sp(48), fontWeight: 600 }}>
+          <span data-testid="match-online" style={{ color: '#fff', fontSize: sp(48), fontWeight: 600 }}>
             <FlipCounter value={vm.onlineNum} />
           </span>
         </div>
-        <div style={{ color: 'rgba(0, 0, 0, 0.55)', fontSize: sp(16), textAlign: 'center' }}>Tap and meet new friends</div>
+        <div style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: sp(16), textAlign: 'center' }}>Tap and meet new friends</div>
         <div data-testid="match-carousel" style={{ marginTop: dp(33), width: '100%' }}>
           <LoopCarousel items={vm.blurImages} height={dp(252)} renderItem={(src) => <BlurPortrait src={src} />} />
         </div>
         <div style={{ height: dp(41), flex: '0 0 auto' }} />
         {vm.matching ? (
           <div data-testid="match-matching" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div style={{ display: 'flex', alignItems: 'flex-end', gap: dp(4), color: '#222', fontSize: sp(24), fontWeight: 700 }}>
+            <div style={{ display: 'flex', alignItems: 'flex-end', gap: dp(4), color: '#fff', fontSize: sp(24), fontWeight: 700 }}>
               <span>Matching in progress</span>
-              <TextLoading size={5} color="#222" />
+              <TextLoading size={5} color="#fff" />
             </div>
             <button
               type="button"

@@ -71,6 +71,16 @@ export async function hostMessage(baseUrl: string, message: { userId: number; ho
   return (await res.json()) as { via: 'service' | 'socket'; delivered: number };
 }
 
+/** Gives the user a read history of `count` messages with a host, `sameMs` of them to each millisecond. */
+export async function seedChatHistory(baseUrl: string, history: { userId: number; hostUserId: number; count: number; sameMs?: number }): Promise<void> {
+  const res = await fetch(`${baseUrl}/standin/im/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId: history.userId, host_user_id: history.hostUserId, count: history.count, same_ms: history.sameMs ?? 1 }),
+  });
+  if (!res.ok) throw new Error(`history refused: ${res.status}`);
+}
+
 /** The data map a push message from a host would carry to the user (for a tapped-push journey). */
 export async function hostPushData(baseUrl: string, message: { userId: number; hostUserId: number; text: string; image?: string }): Promise<Record<string, string>> {
   const res = await fetch(`${baseUrl}/standin/im/push`, {

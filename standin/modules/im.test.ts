@@ -205,6 +205,21 @@ describe('messaging service', () => {
       expect(hostSide).toEqual([]);
     });
 
+    it('seeds a read history both parties see, several messages to a millisecond', async () => {
+      const finn = await account(standin, 'im-finn');
+      const res = await post(standin, '/standin/im/history', { userId: finn.userId, host_user_id: mila.user_id, count: 60, same_ms: 4 });
+      expect(await res.json()).toMatchObject({ count: 60 });
+      const c = await open(finn);
+      const newest = (await c.request('history', { targetId: MILA, count: 100 })).data as { text: string; sentTime: number; direction: number }[];
+      expect(newest).toHaveLength(60);
+      expect(newest[0]).toMatchObject({ text: 'Message 60 of 60', direction: 0 });
+      expect(new Set(newest.map((m) => m.sentTime)).size).toBe(15);
+      expect((await c.request('unread', { targetId: MILA })).data).toBe(0);
+      const hostSide = (await (await local(`${standin.url}/standin/host/chat/api/messages?host=${mila.user_id}&user=${finn.userId}`)).json()) as unknown[];
+      expect(hostSide).toHaveLength(60);
+      expect((await post(standin, '/standin/im/history', { userId: finn.userId, host_user_id: mila.user_id, count: 0 })).status).toBe(400);
+    });
+
     it.each([
       ['an empty list', { targetId: MILA, messages: [] }],
       ['a message without a direction', { targetId: MILA, messages: [{ messageType: 2, text: 'x', sentTime: 1 }] }],

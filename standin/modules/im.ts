@@ -268,6 +268,29 @@ export const imModule: StandinModule = {
       return sendHostMessage(ctx, body.host_user_id, body.userId, { text, image });
     });
 
+    // {"userId", "host_user_id", "count", "same_ms"?}: a read history of `count` messages, alternately the
+    // host's and the user's, `same_ms` of them to each millisecond, ending a minute ago.
+    app.post('/standin/im/history', async (req, reply) => {
+      if (!fromThisMachine(req)) return reply.code(403).send({ error: 'local only' });
+      const body = (req.body ?? {}) as { userId?: unknown; host_user_id?: unknown; count?: unknown; same_ms?: unknown };
+      const sameMs = body.same_ms ?? 1;
+      if (!isInt(body.userId) || !isInt(body.host_user_id) || !isInt(body.count) || body.count < 1 || body.count > 1000 || !isInt(sameMs) || sameMs < 1) {
+        return reply.code(400).send({ error: 'userId, host_user_id, count (1 to 1000) and same_ms (from 1) must be integers' });
+      }
+      if (!seededHost(body.host_user_id) || !ctx.users.get(body.userId)) return reply.code(404).send({ error: 'no such host or user' });
+      const count = body.count;
+      const start = Date.now() - 60_000 - Math.ceil(count / sameMs);
+      const items = Array.from({ length: count }, (_, i) => ({
+        messageType: ImKind.TEXT,
+        text: `Message ${i + 1} of ${count}`,
+        direction: (i % 2 === 0 ? 1 : 0) as 0 | 1,
+        receivedStatus: 1 as const,
+        sentTime: start + Math.floor(i / sameMs),
+      }));
+      const stored = imServiceOf(ctx).insert(identityOf(body.userId), identityOf(body.host_user_id), items, { shared: true });
+      return { count: stored.length, first_sent_time: stored[0].sentTime, last_sent_time: stored[stored.length - 1].sentTime };
+    });
+
     installHostChat(app, ctx);
   },
   close() {

@@ -181,7 +181,8 @@ export interface ImService {
   /** Whether an identity names a stand-in user or a seeded host. */
   exists(identity: string): boolean;
   send(from: string, to: string, content: ImContent, options?: { only?: string }): StoredImMessage;
-  insert(owner: string, target: string, items: InsertItem[]): StoredImMessage[];
+  /** Keeps messages in the owner's copy only; `shared` (the stand-in's own seeding) gives both parties a copy. */
+  insert(owner: string, target: string, items: InsertItem[], options?: { shared?: boolean }): StoredImMessage[];
   history(viewer: string, target: string, cursor: HistoryCursor, count: number): WireImMessage[];
   conversations(viewer: string, startTime: number, count: number): WireImConversation[];
   conversation(viewer: string, target: string): WireImConversation | null;
@@ -294,11 +295,11 @@ function createImService(ctx: StandinContext): ImService {
       return message;
     },
 
-    insert(owner, target, items) {
+    insert(owner, target, items, { shared = false } = {}) {
       requireTarget(owner, target);
       const stored = items.map((item): StoredImMessage => {
         const received = item.direction === 1;
-        return {
+        const message: StoredImMessage = {
           ...contentOf(item),
           uid: `i${Date.now().toString(36)}${(++seq).toString(36)}`,
           seq,
@@ -306,8 +307,9 @@ function createImService(ctx: StandinContext): ImService {
           to: received ? owner : target,
           sentTime: item.sentTime,
           read: !received || item.receivedStatus === 1,
-          only: owner,
         };
+        if (!shared) message.only = owner;
+        return message;
       });
       // One write for the whole list, so a move is all there or not at all.
       save(owner, target, [...threadOf(owner, target), ...stored]);

@@ -260,6 +260,22 @@ describe('socket frames of the call', () => {
     expect(escaped).toEqual([]);
   });
 
+  it.each([
+    [ChargeResultType.SUCCESS, 'The call has ended'],
+    [undefined, 'Failed to recharge'],
+  ])('ends a call the balance cannot pay 2 s after the sheet answers %s', async (result, toast) => {
+    w = await callWorld({ recharge: result });
+    signIn();
+    await connectedOutgoing();
+    w.frames.next(closed('u1', 321, 'DIAMOND_NOT_ENOUGH'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.toast()).toBe(toast);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(w.callScreens()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.callScreens()).toBe(0);
+  });
+
   it('removes the sheets above the call and a call screen beneath it', async () => {
     const first = w.open({ vd_info: incomingInfo({ id: 1 }), page_form: 'ai' });
     void first;

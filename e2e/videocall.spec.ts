@@ -84,7 +84,9 @@ const REMOTE_VIDEO = '[data-testid="call-remote-video"] video';
 
 test.describe('video calls between two browsers', () => {
   let standin: RunningStandin | undefined;
-  test.afterEach(async () => {
+  // The pages leave before the stand-in stops, so no reconnect attempt lands as a console error.
+  test.afterEach(async ({ page }) => {
+    for (const p of page.context().browser()?.contexts().flatMap((c) => c.pages()) ?? []) await p.goto('about:blank');
     await standin?.close();
     standin = undefined;
   });

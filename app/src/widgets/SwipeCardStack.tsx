@@ -130,7 +130,6 @@ export function SwipeCardStack({
           inset: 0,
           zIndex: visible - depth,
           transform,
-          transformOrigin: '50% 100%',
           transition: moving ? 'none' : `transform ${durationMs}ms ease-out`,
           touchAction: 'none',
           userSelect: 'none',
@@ -153,7 +152,6 @@ export function SwipeCardStack({
           transform: leaving.flying
             ? `translate(${leaving.dx}px, ${leaving.dy}px) rotate(${angle(leaving.dx)}deg)`
             : `translate(${leaving.fromX}px, ${leaving.fromY}px) rotate(${angle(leaving.fromX)}deg)`,
-          transformOrigin: '50% 100%',
           transition: leaving.flying ? `transform ${durationMs}ms ease-in` : 'none',
         }}
       >

@@ -120,6 +120,19 @@ describe('connection', () => {
     await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
   });
 
+  it('asks for one new token per connection when every token is refused', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    engine.setCode('connect', ImCode.TOKEN_INCORRECT);
+    engine.emitStatus('tokenIncorrect');
+    await vi.waitFor(() => expect(engine.count('connect')).toBe(2));
+    engine.emitStatus('tokenIncorrect');
+    await settle();
+    expect(engine.count('connect')).toBe(2);
+    expect(w.requests.filter((p) => p === ApiPath.getImToken)).toHaveLength(2);
+  });
+
   it('connects nobody who has not paid, and connects on the first record that has diamonds', async () => {
     const w = await start({ diamonds: 0 });
     const mgr = ImMgr.instance;

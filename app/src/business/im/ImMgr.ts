@@ -72,6 +72,7 @@ export class ImMgr {
   pendingPushMessages: PendingPushMessage[] = [];
   private _unreadTotal = new ReplaySubject<number>(1);
   private _connecting?: Promise<void>;
+  private _tokenRetried = false;
   private readonly _subscriptions: Subscription[] = [];
   /** The message side: sending, receiving, the move into the service and the history sync. */
   readonly messages = new ImMessages(this);
@@ -171,10 +172,14 @@ export class ImMgr {
       case 'tokenIncorrect':
         // Cleared first: the reconnect below only runs for a user who is not connected.
         this.isConnected = false;
+        // One new token per connection: a service that refuses every token must not be asked in a loop.
+        if (this._tokenRetried) break;
+        this._tokenRetried = true;
         this.connectIM().catch(logError(TAG));
         break;
       case 'connected':
         this.isConnected = true;
+        this._tokenRetried = false;
         this.onConnected().catch(logError(TAG));
         break;
       default:
@@ -223,6 +228,7 @@ export class ImMgr {
     this.loadMoreTime = undefined;
     this.pendingPushMessages = [];
     this._connecting = undefined;
+    this._tokenRetried = false;
     // A new stream: the last account's total must not be replayed to the next one's tab bar.
     this._unreadTotal.next(0);
   }

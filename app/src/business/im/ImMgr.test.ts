@@ -221,6 +221,31 @@ describe('sending', () => {
     expect(w.scenes).toEqual([]);
   });
 
+  it.each([
+    ['accepted', undefined, 'sent'],
+    ['refused', 405, 'failed'],
+  ])('a gift card the service %s still reaches the message stream', async (_, code, state) => {
+    const w = await start({ diamonds: 5 });
+    const engine = await startEngine(ImMgr.instance, w.client);
+    if (code) engine.setCode('sendMessage', code);
+    const seen: ImMessage[] = [];
+    ImMgr.instance.messageStream.subscribe((m) => seen.push(m));
+    const gift = { id: 3, name: 'Rose', icon: 'i', picture: 'p', num: 2 };
+    await ImMgr.instance.sendGiftMsg('12', gift);
+    expect(seen.map((m) => [m.targetId, m.sentStatus, m.content])).toEqual([['u12', state, { type: 'custom', identifier: 'SEND_GIFT', fields: gift }]]);
+  });
+
+  it('local: a read conversation shows 0 unread in the list; the count comes from the store', async () => {
+    await start();
+    const mgr = ImMgr.instance;
+    await mgr.receiveMessageByWs(hostFrame());
+    const counts: number[] = [];
+    mgr.getUnReadCount('u12', (n) => counts.push(n));
+    await vi.waitFor(() => expect(counts).toEqual([1]));
+    mgr.syncConversationByTargetId('u12');
+    expect(mgr.conversationList.map((c) => c.unreadCount)).toEqual([0]);
+  });
+
   it('a local text is stored read and sent, put first, and the callback gets none', async () => {
     await start();
     const mgr = ImMgr.instance;

@@ -171,7 +171,10 @@ function onControl(message) {
       host = message.host;
       status(`You are ${host.name} (user id ${host.user_id}). Calls to this host ring here.`);
       $('chat-link').href = `/standin/host/chat?host=${host.user_id}`;
-      for (const call of message.ringing) rings.set(call.id, call);
+      for (const call of message.ringing) {
+        if ($('auto-accept').checked) send({ type: 'accept', id: call.id });
+        else rings.set(call.id, call);
+      }
       renderRings();
       loadUsers().catch(() => undefined);
       break;

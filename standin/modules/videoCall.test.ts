@@ -188,6 +188,19 @@ describe('the host console', () => {
     expect(closes(user.frames)[0].reason).toBe('ANCHOR_HANGUP');
   });
 
+  it('leaves a call still ringing to the recorded host when the console closes', async () => {
+    const host = freshHost();
+    const console_ = await openConsole(host.user_id);
+    const user = await signedInUser('vc-console-left', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
+    const call = await placeCall(user.token, host.user_id);
+    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+    console_.socket.close();
+    await until(() => videoCallTesting.serverOf(kit.standin.ctx).calls.get(call.video_call_id)?.stage === 'connected', 'the recorded host');
+    expect(videoCallTesting.serverOf(kit.standin.ctx).rooms.peers(call.channel_id)).toEqual([{ uid: host.user_id, recorded: expect.any(String) }]);
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.video_call_id });
+  });
+
   it('rings a signed-in user, who refuses', async () => {
     const host = freshHost();
     const console_ = await openConsole(host.user_id);

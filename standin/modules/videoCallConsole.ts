@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { loadHosts, type SeedHost } from '../seed/index';
 import { fromThisMachine } from './socket';
-import { closeCall, connectCall, consoleView, hostByUserId, type CallServer, type ConsoleLink, type LiveCall } from './videoCallState';
+import { closeCall, connectCall, consoleView, hasConsole, hostByUserId, later, timingsFor, type CallServer, type ConsoleLink, type LiveCall } from './videoCallState';
 
 const CONSOLE_DIR = new URL('../console/', import.meta.url);
 const OPEN = 1;
@@ -95,7 +95,14 @@ export function installConsole(app: FastifyInstance, server: CallServer, ringUse
       if (!left?.delete(link) || left.size > 0) return;
       // The last console of the host is gone: a call it was holding has lost its host.
       for (const call of [...server.calls.values()]) {
-        if (call.host.user_id === host.user_id && call.answeredBy === 'console' && call.stage === 'connected') closeCall(server, call, 'ANCHOR_HANGUP');
+        if (call.host.user_id !== host.user_id) continue;
+        if (call.answeredBy === 'console' && call.stage === 'connected') closeCall(server, call, 'ANCHOR_HANGUP');
+        // A call still ringing for the host falls back to the recorded host, as if no console had been open.
+        else if (call.outgoing && call.stage === 'ringing') {
+          later(call, timingsFor(server, call.userId).autoAnswerMs, () => {
+            if (!hasConsole(server, host.user_id)) connectCall(server, call, 'recorded');
+          });
+        }
       }
     };
     socket.on('close', drop);

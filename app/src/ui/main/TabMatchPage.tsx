@@ -14,7 +14,12 @@ function useFullyInView(onChange: (shown: boolean) => void) {
   callback.current = onChange;
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
+    if (!el) return;
+    // Where the platform cannot tell, the tab counts as shown from the start.
+    if (typeof IntersectionObserver === 'undefined') {
+      callback.current(true);
+      return;
+    }
     const observer = new IntersectionObserver((entries) => {
       for (const e of entries) callback.current(e.isIntersecting && e.intersectionRatio >= 0.99);
     }, { threshold: [0, 0.5, 0.99, 1] });
@@ -40,7 +45,6 @@ function BlurPortrait({ src }: { src: string }) {
 export function TabMatchPage() {
   const vm = useViewModel(() => new TabMatchVM());
   const ref = useFullyInView((shown) => vm.setTabShowing(shown));
-  useEffect(() => vm.logShown(), [vm]);
 
   return (
     <div ref={ref} data-page="tab-match" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

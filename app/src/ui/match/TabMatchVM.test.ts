@@ -21,10 +21,11 @@ let players: ReturnType<typeof createFakeVideoPlayers>;
 let sqlite: MemorySqliteDevice;
 let replies: Record<string, () => Reply>;
 let vm: TabMatchVM;
+let events: [string, Record<string, unknown> | undefined][];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  freshProcess();
+  ({ events } = freshProcess());
   await freshStores();
   sqlite = installMemorySqlite();
   ApiCacheHelper.resetForTests();
@@ -150,6 +151,26 @@ describe('an unpaid user\'s match', () => {
     vm.onStart();
     await vi.advanceTimersByTimeAsync(3000);
     expect(calls.filter((c) => c.path === ApiPath.getMatchAnchors)).toHaveLength(2);
+  });
+});
+
+describe('events', () => {
+  it.each([
+    [0, 'false'],
+    [100, 'true'],
+  ])('with %d bought, logs the tab once on first showing and START, with "pay_user" %s as text', async (total, payUser) => {
+    signIn(total);
+    vm = new TabMatchVM({ navigator: nav });
+    vm.setTabShowing(false);
+    vm.setTabShowing(true);
+    vm.setTabShowing(true);
+    vm.onStart();
+    vm.cancelMatch();
+    expect(events).toEqual([
+      ['show_quick_match_page', { pay_user: payUser }],
+      ['click_start_quick_match', { pay_user: payUser }],
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
   });
 });
 

@@ -51,6 +51,7 @@ export class TabMatchVM extends ChangeNotifier {
   controllers?: NetworkVideoPlayer[];
   /** Each START gets its own number; a road whose number is not the latest one may not navigate or end the matching. */
   private _attempt = 0;
+  private _shownLogged = false;
   private readonly _navigator: Navigator;
   private readonly _random: () => number;
 
@@ -70,6 +71,7 @@ export class TabMatchVM extends ChangeNotifier {
   /** The page view moved: true only while the tab rests fully in view. */
   setTabShowing(showing: boolean): void {
     this.tabShowing = showing;
+    if (showing) this.logShown();
   }
 
   /** The home is the top page; a page pushed over it stops the tab's tickers, a dialog does not. */
@@ -91,8 +93,10 @@ export class TabMatchVM extends ChangeNotifier {
     EventTools.instance.logEvent(EventName.CLICK_START_QUICK_MATCH, { pay_user: String(paid) }).catch(logError(TAG));
   }
 
-  /** Logged once, when the tab is first built. */
+  /** Logged once, when the tab first shows. */
   logShown(): void {
+    if (this._shownLogged) return;
+    this._shownLogged = true;
     EventTools.instance.logEvent(EventName.SHOW_QUICK_MATCH_PAGE, { pay_user: String(isPaid()) }).catch(logError(TAG));
   }
 

@@ -1,9 +1,10 @@
 import type { Observable } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint, logError } from '../../arch/log/log';
+import { logError } from '../../arch/log/log';
 import { ImMgr } from '../im/ImMgr';
 import { getMessageLabel } from '../im/imRecords';
 import { ImTools } from '../im/ImTools';
+import { showChatBannerView } from '../../ui/im/ChatBannerView';
 import type { ImConversationType, ImMessageContent } from '../../platform/imClient';
 import { VideoAndImPushMgr } from './VideoAndImPushMgr';
 
@@ -36,10 +37,9 @@ export interface ChatBanner {
 }
 
 /**
- * The notifications' and push messages' hand-offs to work that lands later: the messaging
- * engine, opening a conversation, the in-app banner, and the push tasks' two screen
- * questions. Each is a stand-in that says so until its owner points it at the real thing;
- * tests replace them to watch what a notification asks for.
+ * The notifications' and push messages' hand-offs: the messaging manager, opening a
+ * conversation, the in-app banner, and the push tasks' two screen questions. Tests replace
+ * them to watch what a notification asks for.
  */
 export const pushSeams = {
   /** `ImMgr`: the host records, message labels and the two ways a push message enters chat. */
@@ -71,7 +71,7 @@ export const pushSeams = {
 
   /** The in-app message banner at the top of the screen; a newer one replaces the one shown. */
   showChatBanner(banner: ChatBanner): void {
-    debugPrint(TAG, 'message banner not available yet', banner.targetId);
+    showChatBannerView(banner);
   },
 
   /** `VideoAndImPushMgr.isCalling`: the top page is the call screen. */

@@ -205,6 +205,22 @@ describe('messaging service', () => {
       expect(hostSide).toEqual([]);
     });
 
+    it('gives back the first copy when a move is repeated after its answer was lost', async () => {
+      const gil = await account(standin, 'im-gil');
+      const c = await open(gil);
+      const moved = [
+        { messageType: 2, text: 'one', direction: 1, receivedStatus: 0, sentTime: 1000, key: 'local_7' },
+        { messageType: 2, text: 'two', direction: 1, receivedStatus: 0, sentTime: 1001, key: 'local_8' },
+      ];
+      const first = (await c.request('insert', { targetId: MILA, messages: moved })).data as { messageUId: string }[];
+      // The second try also carries a message that arrived meanwhile.
+      const again = (await c.request('insert', { targetId: MILA, messages: [...moved, { messageType: 2, text: 'three', direction: 1, receivedStatus: 0, sentTime: 1002, key: 'local_9' }] })).data as { messageUId: string }[];
+      expect(again.slice(0, 2)).toEqual(first);
+      const history = (await c.request('history', { targetId: MILA })).data as { text: string }[];
+      expect(history.map((m) => m.text)).toEqual(['three', 'two', 'one']);
+      expect((await c.request('unread', { targetId: MILA })).data).toBe(3);
+    });
+
     it('seeds a read history both parties see, several messages to a millisecond', async () => {
       const finn = await account(standin, 'im-finn');
       const res = await post(standin, '/standin/im/history', { userId: finn.userId, host_user_id: mila.user_id, count: 60, same_ms: 4 });

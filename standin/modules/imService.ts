@@ -33,6 +33,8 @@ export interface StoredImMessage extends ImContent {
   /** The receiver has read it. */
   read: boolean;
   only?: string;
+  /** The inserter's own id of the message, so inserting it again gives back the first copy. */
+  key?: string;
 }
 
 /** A message as one party sees it on the wire. */
@@ -175,6 +177,8 @@ export interface InsertItem extends ImContent {
   sentTime: number;
   /** For a received message: 1 when already read. */
   receivedStatus: 0 | 1;
+  /** The inserter's id of the message (a phone's local id); an insert repeated after a lost answer adds nothing. */
+  key?: string;
 }
 
 export interface ImService {
@@ -297,7 +301,12 @@ function createImService(ctx: StandinContext): ImService {
 
     insert(owner, target, items, { shared = false } = {}) {
       requireTarget(owner, target);
+      const held = new Map<string, StoredImMessage>();
+      for (const m of threadOf(owner, target)) if (m.key !== undefined && m.only === owner) held.set(m.key, m);
+      const added: StoredImMessage[] = [];
       const stored = items.map((item): StoredImMessage => {
+        const again = item.key === undefined || shared ? undefined : held.get(item.key);
+        if (again) return again;
         const received = item.direction === 1;
         const message: StoredImMessage = {
           ...contentOf(item),
@@ -309,10 +318,15 @@ function createImService(ctx: StandinContext): ImService {
           read: !received || item.receivedStatus === 1,
         };
         if (!shared) message.only = owner;
+        if (!shared && item.key !== undefined) {
+          message.key = item.key;
+          held.set(item.key, message);
+        }
+        added.push(message);
         return message;
       });
       // One write for the whole list, so a move is all there or not at all.
-      save(owner, target, [...threadOf(owner, target), ...stored]);
+      if (added.length > 0) save(owner, target, [...threadOf(owner, target), ...added]);
       return stored;
     },
 

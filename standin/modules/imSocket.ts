@@ -44,7 +44,8 @@ function insertItems(raw: unknown): InsertItem[] {
     const m = item as Frame;
     const direction = m.direction === 1 ? 1 : m.direction === 0 ? 0 : null;
     if (direction === null) throw new ImRefused(ImCode.BAD_REQUEST, 'direction must be 0 or 1');
-    return { ...content, direction, sentTime: int(m, 'sentTime'), receivedStatus: m.receivedStatus === 1 ? 1 : 0 };
+    const key = m.key === undefined ? undefined : text(m, 'key');
+    return { ...content, direction, sentTime: int(m, 'sentTime'), receivedStatus: m.receivedStatus === 1 ? 1 : 0, ...(key !== undefined && { key }) };
   });
 }
 

@@ -138,6 +138,18 @@ describe('browser messaging client', () => {
     }
   });
 
+  it('moves local messages once, even when the move is tried again', async () => {
+    const { chatToken } = await signedIn('web-im-g');
+    const { engine: e } = await engine();
+    await e.connect(chatToken, 10);
+    const local = async (id: number, text: string) => ({ ...(await e.createTextMessage('private', MILA, text))!, messageId: id, direction: 'receive' as const, senderUserId: MILA, sentTime: 1_700_000_000_000 + id });
+    const rows = [await local(41, 'first'), await local(42, 'second')];
+    expect((await e.insertMessages(rows)).code).toBe(0);
+    expect((await e.insertMessages(rows)).code).toBe(0);
+    const history = await e.getMessages({ conversationType: 'private', targetId: MILA, sentTime: 0, source: 'localAndRemote', count: 10 });
+    expect(history.data?.map((m) => (m.content.type === 'text' ? m.content.text : ''))).toEqual(['second', 'first']);
+  });
+
   it('uploads a picked picture after reporting it saved, then sends its address', async () => {
     const { chatToken } = await signedIn('web-im-d');
     const { engine: e } = await engine();

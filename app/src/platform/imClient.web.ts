@@ -436,7 +436,10 @@ function createEngine(): ImEngine {
   function insertItem(m: ImMessage): Record<string, unknown> | null {
     const content = wireContent(m);
     if (!content || m.conversationType !== 'private') return null;
-    return { ...content, direction: m.direction === 'send' ? 0 : 1, receivedStatus: m.receivedStatus === 'read' ? 1 : 0, sentTime: m.sentTime > 0 ? m.sentTime : Date.now() };
+    // A message that already has an id of this device (a moved local message) carries it, so a move
+    // repeated after a lost answer does not store it twice.
+    const key = m.messageId > 0 && m.messageUId === null ? { key: `local_${m.messageId}` } : {};
+    return { ...content, direction: m.direction === 'send' ? 0 : 1, receivedStatus: m.receivedStatus === 'read' ? 1 : 0, sentTime: m.sentTime > 0 ? m.sentTime : Date.now(), ...key };
   }
 
   async function insertAll(messages: readonly ImMessage[]): Promise<{ code: number; messages: ImMessage[] }> {

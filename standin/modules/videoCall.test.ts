@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { loadHosts } from '../seed/index';
 import { RTC_REFUSED } from '../rtc/rooms';
 import { startSocketKit, until, type SocketKit } from './socketTestKit';
-import { videoCallTesting } from './videoCall';
+import { ringUser, videoCallTesting } from './videoCall';
 
 let kit: SocketKit;
 
@@ -243,6 +243,17 @@ describe('call actions on the app socket', () => {
     const live = (await (await fetch(`${kit.standin.url}/standin/videoCall/log?userId=${user.userId}`)).json()) as { live: unknown[] };
     expect(live.live).toHaveLength(1);
     ws.socket.close();
+  });
+
+  it.each([
+    ['keeps a plain channel it is given', '1000011798300000000', true],
+    ['replaces a channel that is not plain', 'a/../b', false],
+  ])('a pushed call %s', async (_name, channel, kept) => {
+    const user = await signedInUser(`vc-channel-${String(kept)}`, 0);
+    const { frame, call } = ringUser(kit.standin.ctx, freshHost(), user.userId, { free: true, channel });
+    expect(frame.channel_id === channel).toBe(kept);
+    expect((frame.video_call as Frame).channel_id).toBe(call.channel);
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.id });
   });
 
   it('connects an answered free call of a virtual host and hears its video start', async () => {

@@ -91,9 +91,15 @@ function startVideoCall(req: TunnelRequest, ctx: StandinContext) {
  * The host rings the user: the "VIDEO_CALL" frame the app turns into an incoming call. A free
  * call of a virtual host brings its recorded video and no live channel.
  */
-export function ringUser(ctx: StandinContext, host: SeedHost, userId: number, { free = false, live = false }: { free?: boolean; live?: boolean } = {}): { frame: Record<string, unknown>; call: LiveCall; delivered: number } {
+export function ringUser(
+  ctx: StandinContext,
+  host: SeedHost,
+  userId: number,
+  { free = false, live = false, channel }: { free?: boolean; live?: boolean; channel?: string } = {},
+): { frame: Record<string, unknown>; call: LiveCall; delivered: number } {
   const server = serverOf(ctx);
-  const call = newCall(server, { userId, host, outgoing: false, free });
+  // A pushed call names its channel (the push record's room id), so the client can match the two.
+  const call = newCall(server, { userId, host, outgoing: false, free, channel });
   const video = live ? undefined : host.fake_video_urls[0];
   const frame = {
     action: 'VIDEO_CALL',

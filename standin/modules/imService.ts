@@ -306,7 +306,8 @@ function createImService(ctx: StandinContext): ImService {
       const added: StoredImMessage[] = [];
       const stored = items.map((item): StoredImMessage => {
         const again = item.key === undefined || shared ? undefined : held.get(item.key);
-        if (again) return again;
+        // Another phone's id that happens to match is a different message: the time and kind must match too.
+        if (again && again.sentTime === item.sentTime && again.messageType === item.messageType) return again;
         const received = item.direction === 1;
         const message: StoredImMessage = {
           ...contentOf(item),

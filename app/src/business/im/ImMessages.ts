@@ -25,6 +25,7 @@ import {
   localConversationRecord,
   localMessageRecord,
   type LocalMessageRecord,
+  type LocalMessageRow,
 } from './local/LocalMessageRecord';
 import { MsgDbHelper } from './local/MsgDbHelper';
 import { TargetUserBean } from './TargetUserBean';
@@ -333,7 +334,8 @@ export class ImMessages {
   // ---- after the first connect ----
 
   /**
-   * Moves this account's local messages into the service's history. Only the rows the service
+   * Moves this account's local messages into the service's history, one host at a time so a
+   * refusal for one host neither keeps nor repeats another's. Only the rows the service
    * accepted are deleted, and a message stored during a move is taken by the next pass.
    */
   async syncFreeConversation(): Promise<void> {
@@ -341,19 +343,25 @@ export class ImMessages {
     const engine = this.mgr.engine;
     if (userId <= 0 || !engine) return;
     const owner = String(userId);
+    const refused = new Set<string>();
     for (let pass = 0; pass < MOVE_PASSES; pass++) {
-      const rows = await MsgDbHelper.instance.getMessageByUserId(owner);
+      const rows = (await MsgDbHelper.instance.getMessageByUserId(owner)).filter((r) => !refused.has(r.targetId));
       if (rows.length === 0) return;
-      const result = await engine.insertMessages(rows.map(messageOfRecord));
-      if (result.code !== ImCode.SUCCESS) {
-        debugPrint(TAG, 'local messages kept, the service refused them', result.code);
-        return;
+      const byHost = new Map<string, LocalMessageRow[]>();
+      for (const row of rows) byHost.set(row.targetId, [...(byHost.get(row.targetId) ?? []), row]);
+      for (const [targetId, hostRows] of byHost) {
+        const result = await engine.insertMessages(hostRows.map(messageOfRecord));
+        if (result.code !== ImCode.SUCCESS) {
+          debugPrint(TAG, 'local messages kept, the service refused them', targetId, result.code);
+          refused.add(targetId);
+          continue;
+        }
+        const deleted = await MsgDbHelper.instance.deleteMessagesBySender(
+          owner,
+          hostRows.map((r) => r.messageId),
+        );
+        debugPrint(TAG, 'local messages moved', targetId, deleted);
       }
-      const deleted = await MsgDbHelper.instance.deleteMessagesBySender(
-        owner,
-        rows.map((r) => r.messageId),
-      );
-      debugPrint(TAG, 'local messages moved', deleted);
     }
   }
 

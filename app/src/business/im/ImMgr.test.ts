@@ -361,16 +361,29 @@ describe('moving local messages after the first recharge', () => {
     expect(engine.history('u12').find((m) => m.content.type === 'text' && m.content.text === 'two')?.direction).toBe('send');
   });
 
-  it('keeps the local messages when the service refuses them', async () => {
+  it('keeps the local messages of a host the service refuses, and moves the other hosts once', async () => {
     const w = await start({ diamonds: 0 });
     const mgr = ImMgr.instance;
-    w.client.onCreate = (engine) => engine.setCode('insertMessages', ImCode.NOT_CONNECTED);
     await mgr.initSDK();
-    await mgr.receiveMessageByWs(hostFrame());
+    const engine = w.client.engine;
+    await mgr.receiveMessageByWs(hostFrame({ message: 'from 12' }));
+    await mgr.receiveMessageByWs(hostFrame({ message: 'from 13', anchor: { user_id: 13, album_urls: [], fake_video_urls: [] } }));
+    // The service takes the first host's messages and refuses the second's.
+    const insert = engine.insertMessages.bind(engine);
+    vi.spyOn(engine, 'insertMessages').mockImplementation((messages) =>
+      messages[0]?.targetId === 'u13' ? Promise.resolve({ code: ImCode.NOT_CONNECTED, messages: [] }) : insert(messages),
+    );
     setUser({ id: 7, total_diamonds: 100 });
-    await vi.waitFor(() => expect(w.client.engine.count('insertMessages')).toBe(1));
+    await vi.waitFor(() => expect(engine.history('u12')).toHaveLength(1));
     await settle();
-    expect(await MsgDbHelper.instance.getMessageByUserId('7')).toHaveLength(1);
+    expect((await MsgDbHelper.instance.getMessageByUserId('7')).map((r) => r.text)).toEqual(['from 13']);
+    expect(engine.history('u13')).toEqual([]);
+
+    // The next connect moves what was kept, and nothing twice.
+    vi.mocked(engine.insertMessages).mockImplementation(insert);
+    engine.emitStatus('connected');
+    await vi.waitFor(async () => expect(await MsgDbHelper.instance.getMessageByUserId('7')).toEqual([]));
+    expect([engine.history('u12').length, engine.history('u13').length]).toEqual([1, 1]);
   });
 });
 

@@ -18,7 +18,6 @@ function isFollowing(ctx: StandinContext, userId: number, hostUserId: number): b
 }
 
 const greetings: { userId: number; hostUserId: number }[] = [];
-let nextCallId = 9000;
 
 function hostOfPath(req: TunnelRequest, ctx: StandinContext) {
   const host = hostByUserId(Number(HOST_BY_USER.exec(req.path)?.[1]));
@@ -33,27 +32,6 @@ function replySayHi(req: TunnelRequest) {
   if (!Number.isInteger(hostUserId) || !hostByUserId(hostUserId as number)) return fail(40000, 'anchor_user_id must name a host');
   greetings.push({ userId: req.userId!, hostUserId: hostUserId as number });
   return ok();
-}
-
-/** The frame the server sends when a host rings the user; a virtual host may bring a recorded video. */
-export function incomingCallFrame(host: SeedHost, { free = false }: { free?: boolean } = {}): Record<string, unknown> {
-  const id = nextCallId++;
-  const channel = `call_${host.user_id}_${id}`;
-  const video = host.fake_video_urls[0];
-  return {
-    action: 'VIDEO_CALL',
-    token: free ? '' : `rtc_${id}`,
-    channel_id: channel,
-    unique_id: `vc_${id}`,
-    video_call: {
-      id,
-      channel_id: channel,
-      is_free: free,
-      chat_room_id: `room_${id}`,
-      anchor: feedRecord(host),
-      ...(video !== undefined && { anchor_video: { uid: `video_${host.user_id}`, video_url: video } }),
-    },
-  };
 }
 
 export const callModule: StandinModule = {

@@ -335,6 +335,22 @@ describe('messaging service over time', () => {
     }
   });
 
+  it('keeps answering on one stand-in when another in the same process stops', async () => {
+    const kept = await start({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '30' });
+    const stopped = await start({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '30' });
+    try {
+      const jo = await account(kept, 'im-jo');
+      const c = await connected(kept, jo.chatToken);
+      await stopped.close();
+      await c.request('send', { targetId: MILA, message: text('still there?') });
+      await until(() => c.events.length === 1, 'the reply after the other stand-in stopped');
+      c.close();
+    } finally {
+      await stopped.close();
+      await kept.close();
+    }
+  });
+
   it('answers a say-hi of an unpaid user on the app socket, and leaves a paid one to the service', async () => {
     const standin = await start({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '30' });
     try {

@@ -39,8 +39,6 @@ interface ImState {
 }
 
 const states = new WeakMap<StandinContext, ImState>();
-// The module's close has no context, so it stops every stand-in's timers in this process.
-const activeStates = new Set<ImState>();
 
 function stateOf(ctx: StandinContext): ImState {
   let state = states.get(ctx);
@@ -49,7 +47,6 @@ function stateOf(ctx: StandinContext): ImState {
     // Chat tokens are signed under their own key, so one can never pass as an API token.
     state = { chatTokens: createTokenIssuer(secret ? `im:${secret}` : undefined), timers: new Set(), heldUntil: new Map(), nextAction: 1, replies: 0, stops: [], dropSockets: () => undefined };
     states.set(ctx, state);
-    activeStates.add(state);
   }
   return state;
 }
@@ -234,6 +231,8 @@ export const imModule: StandinModule = {
     state.stops.push(() => socket.close());
     state.stops.push(service.onMessage((m, type) => autoReply(ctx, m, type)));
     state.stops.push(ctx.hub.onFrame((userId) => firstMessage(ctx, userId)));
+    // Each stand-in stops its own timers and sockets, so closing one leaves another in this process running.
+    app.addHook('preClose', async () => stop(state));
 
     installMediaUpload(app, ctx, IM_MEDIA_PATH, (bearer) => verifyChatToken(ctx, bearer) !== null);
     app.get(`${IM_MEDIA_PATH}/:id`, (req, reply) => {
@@ -293,16 +292,13 @@ export const imModule: StandinModule = {
 
     installHostChat(app, ctx);
   },
-  close() {
-    // Timers and sockets of every stand-in in this process; each state is dropped with its context.
-    for (const ctxState of activeStates) {
-      for (const t of ctxState.timers) clearTimeout(t);
-      ctxState.timers.clear();
-      for (const stop of ctxState.stops.splice(0)) stop();
-    }
-    activeStates.clear();
-  },
 };
+
+function stop(state: ImState): void {
+  for (const t of state.timers) clearTimeout(t);
+  state.timers.clear();
+  for (const run of state.stops.splice(0)) run();
+}
 
 
 export const imTesting = {

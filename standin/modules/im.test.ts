@@ -294,6 +294,18 @@ describe('messaging service', () => {
       app.terminate();
     });
 
+    it.each([
+      ['GET', '/standin/host/chat'],
+      ['GET', '/standin/host/chat/api/conversations?host=2001'],
+      ['POST', '/standin/host/chat/api/send'],
+      ['POST', '/standin/im/host-message'],
+      ['POST', '/standin/im/push'],
+      ['POST', '/standin/im/history'],
+    ] as const)('refuses %s %s from another machine', async (method, url) => {
+      const res = await standin.app.inject({ method, url, remoteAddress: '10.1.2.3', payload: method === 'POST' ? { userId: ann.userId, host_user_id: mila.user_id, text: 'x' } : undefined });
+      expect(res.statusCode).toBe(403);
+    });
+
     it('gives the push data a host message would carry', async () => {
       const res = await post(standin, '/standin/im/push', { userId: ann.userId, host_user_id: sofia.user_id, text: 'come back' });
       expect(await res.json()).toMatchObject({ data: { target_id: SOFIA, message: 'come back', image_url: '' } });

@@ -108,6 +108,10 @@ describe('browser messaging client', () => {
       ['hi back', 'read'],
       ['hello', 'read'],
     ]);
+    // Without the service the same history still reads from the browser's copy.
+    await e.disconnect();
+    const offline = await e.getMessages({ conversationType: 'private', targetId: MILA, sentTime: 0, source: 'localAndRemote', count: 10 });
+    expect(offline.data?.map((m) => m.messageUId)).toEqual(local.data?.map((m) => m.messageUId));
   });
 
   it('pages back through inserted history that shares milliseconds, by sent time alone', async () => {

@@ -162,7 +162,7 @@ describe('the host console', () => {
     const userPeer = await openWs(`/standin/rtc?channel=${call.channel_id}&token=${encodeURIComponent(call.token)}`);
     const hostPeer = await openWs(`/standin/rtc?channel=${call.channel_id}&token=${encodeURIComponent(hostToken)}`);
     await until(() => userPeer.messages.some((m) => m.type === 'peer-joined'), 'the host joining');
-    expect(hostPeer.messages[0]).toEqual({ type: 'joined', uid: host.user_id, peers: [{ uid: user.userId }] });
+    expect(hostPeer.messages[0]).toEqual({ type: 'joined', uid: host.user_id, token_expires_at: expect.any(Number), peers: [{ uid: user.userId }] });
     hostPeer.send({ type: 'signal', data: { sdp: 'offer' } });
     await until(() => userPeer.messages.some((m) => m.type === 'signal'), 'the relayed offer');
     expect(userPeer.messages.find((m) => m.type === 'signal')).toEqual({ type: 'signal', from: host.user_id, data: { sdp: 'offer' } });

@@ -81,7 +81,7 @@ export function createRtcRooms(): RtcRooms {
     const peer: LivePeer = { uid: grant.uid, socket };
     room.set(grant.uid, peer);
     previous?.socket?.close(1000, 'joined elsewhere');
-    send(socket, { type: 'joined', uid: grant.uid, peers: [...room.values()].filter((p) => p !== peer).map(info) });
+    send(socket, { type: 'joined', uid: grant.uid, token_expires_at: grant.expiresAt, peers: [...room.values()].filter((p) => p !== peer).map(info) });
     broadcast(grant.channel, grant.uid, { type: 'peer-joined', peer: info(peer) });
     socket.on('close', () => leave(grant.channel, peer));
     socket.on('error', () => leave(grant.channel, peer));

@@ -87,6 +87,7 @@ function handler(): RtcEngineEventHandler {
     onUserJoined: (_c, uid) => events.push(`remote ${uid}`),
     onUserOffline: (_c, uid) => events.push(`offline ${uid}`),
     onError: (code) => events.push(`error ${code}`),
+    onTokenPrivilegeWillExpire: (_c, token) => events.push(`expiring ${token}`),
   };
 }
 
@@ -179,6 +180,23 @@ describe('the browser engine', () => {
     if (joinedFirst) socket.deliver({ type: 'joined', uid: 5, peers: [] });
     socket.close(code);
     expect(events.filter((e) => e.startsWith('error'))).toEqual([event]);
+  });
+
+  it('warns 30 s before the token runs out, and not after leaving', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const staying = await joinedEngine();
+      staying.socket.deliver({ type: 'joined', uid: 5, peers: [], token_expires_at: Date.now() + 40_000 });
+      const leaving = await joinedEngine();
+      leaving.socket.deliver({ type: 'joined', uid: 5, peers: [], token_expires_at: Date.now() + 40_000 });
+      await leaving.engine.leaveChannel();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(events).toEqual(['joined ch1', 'joined ch1']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events).toEqual(['joined ch1', 'joined ch1', 'expiring tok en']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops a camera that arrives after the call was released', async () => {

@@ -18,6 +18,8 @@ const REFUSED = 4403;
 const ERR_JOIN_REJECTED = 17;
 const ERR_INVALID_TOKEN = 110;
 const ERR_CONNECTION_LOST = 112;
+/** How long before its token runs out the engine warns, as the video service does. */
+const TOKEN_WARNING_MS = 30_000;
 
 /** A peer as the signalling service describes it; `recorded` is a clip that stands in for its camera. */
 interface PeerInfo {
@@ -87,6 +89,8 @@ export class WebRtcEngine implements RtcEngine {
   private localVideoOn = true;
   private localAudioOn = true;
   private facing: 'user' | 'environment' = 'user';
+  private tokenTimer: ReturnType<typeof setTimeout> | null = null;
+  private token = '';
 
   constructor(private readonly options: Required<WebRtcOptions>) {}
 
@@ -150,6 +154,7 @@ export class WebRtcEngine implements RtcEngine {
     await this.ready();
     if (this.socket) throw new Error('already in a channel');
     this.connection = { channelId: request.channelId, localUid: request.uid };
+    this.token = request.token;
     this.joinStartedAt = performance.now();
     const query = new URLSearchParams({ channel: request.channelId, token: request.token });
     const socket = new WebSocket(`${this.options.signalUrl()}?${query.toString()}`);
@@ -199,6 +204,8 @@ export class WebRtcEngine implements RtcEngine {
   leaveChannel(): Promise<void> {
     const socket = this.socket;
     this.socket = null;
+    if (this.tokenTimer !== null) clearTimeout(this.tokenTimer);
+    this.tokenTimer = null;
     if (socket && socket.readyState <= WebSocket.OPEN) socket.close(1000, 'left');
     for (const uid of [...this.remotes.keys()]) this.dropRemote(uid);
     this.connection = null;
@@ -320,6 +327,7 @@ export class WebRtcEngine implements RtcEngine {
     switch (message.type) {
       case 'joined': {
         this.emit((h) => h.onJoinChannelSuccess?.(connection, this.elapsed()));
+        if (typeof message.token_expires_at === 'number') this.warnBeforeExpiry(connection, message.token_expires_at);
         const peers = Array.isArray(message.peers) ? message.peers.map(peerOf).filter((p): p is PeerInfo => p !== null) : [];
         // The newcomer makes the offer to every live peer already there.
         for (const peer of peers) this.addRemote(peer, true);
@@ -341,6 +349,18 @@ export class WebRtcEngine implements RtcEngine {
         if (typeof message.from === 'number') this.onPeerSignal(message.from, message.data as Message | undefined);
         break;
     }
+  }
+
+  private warnBeforeExpiry(connection: RtcConnection, expiresAt: number): void {
+    if (this.tokenTimer !== null) clearTimeout(this.tokenTimer);
+    const token = this.token;
+    this.tokenTimer = setTimeout(
+      () => {
+        this.tokenTimer = null;
+        this.emit((h) => h.onTokenPrivilegeWillExpire?.(connection, token));
+      },
+      Math.max(0, expiresAt - Date.now() - TOKEN_WARNING_MS),
+    );
   }
 
   private addRemote(peer: PeerInfo, offer: boolean): void {

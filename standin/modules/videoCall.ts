@@ -8,7 +8,6 @@ import { installConsole } from './videoCallConsole';
 import {
   DEFAULT_PRICE,
   closeCall,
-  closedLog,
   connectCall,
   hasConsole,
   hostByUserId,
@@ -181,7 +180,7 @@ export const videoCallModule: StandinModule = {
       const userId = Number((req.query as Record<string, unknown>).userId);
       return {
         frames: server.received.filter((f) => f.userId === userId),
-        closed: closedLog.filter((c) => c.userId === userId),
+        closed: server.closed.filter((c) => c.userId === userId),
         live: [...server.calls.values()].filter((c) => c.userId === userId).map((c) => consoleView(server, c)),
       };
     });
@@ -192,4 +191,4 @@ export const videoCallModule: StandinModule = {
 };
 
 /** For tests: the call server of a running stand-in. */
-export const videoCallTesting = { serverOf, closedLog: () => [...closedLog] };
+export const videoCallTesting = { serverOf };

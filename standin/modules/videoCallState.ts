@@ -49,6 +49,16 @@ export interface ReceivedFrame {
   at: number;
 }
 
+/** One ended call, for tests and journeys to read back. */
+export interface ClosedCall {
+  id: number;
+  userId: number;
+  hostUserId: number;
+  reason: string;
+  minutesCharged: number;
+  answeredBy?: string;
+}
+
 export interface ConsoleLink {
   send(message: Record<string, unknown>): void;
 }
@@ -61,6 +71,8 @@ export interface CallServer {
   consoles: Map<number, Set<ConsoleLink>>;
   overrides: Map<number, Partial<CallTimings>>;
   received: ReceivedFrame[];
+  /** Every close, newest last. */
+  closed: ClosedCall[];
   nextId: number;
 }
 
@@ -88,6 +100,7 @@ export function serverOf(ctx: StandinContext): CallServer {
       consoles: new Map(),
       overrides: new Map(),
       received: [],
+      closed: [],
       nextId: FIRST_CALL_ID,
     };
     servers.set(ctx, server);
@@ -108,7 +121,6 @@ export function shutdownCallServers(): void {
     server.consoles.clear();
   }
   running.clear();
-  closedLog.length = 0;
 }
 
 export function timingsFor(server: CallServer, userId: number): CallTimings {
@@ -189,8 +201,8 @@ export function closeCall(server: CallServer, call: LiveCall, reason: string, { 
   server.rooms.closeChannel(call.channel);
   const stored = recordCall(server.ctx, { userId: call.userId, hostUserId: call.host.user_id, outgoing: call.outgoing, durationMs: call.connectedAt === undefined ? 0 : endedAt - call.connectedAt });
   if (stored && call.minutesCharged > 0) recordCallSpending(server, call, stored);
-  closedLog.push({ id: call.id, userId: call.userId, hostUserId: call.host.user_id, reason, minutesCharged: call.minutesCharged, answeredBy: call.answeredBy });
-  if (closedLog.length > 500) closedLog.splice(0, closedLog.length - 500);
+  server.closed.push({ id: call.id, userId: call.userId, hostUserId: call.host.user_id, reason, minutesCharged: call.minutesCharged, answeredBy: call.answeredBy });
+  if (server.closed.length > 500) server.closed.splice(0, server.closed.length - 500);
 }
 
 /** The paid call in the user's spending records, with the call as the history shows it. */
@@ -216,8 +228,6 @@ function recordCallSpending(server: CallServer, call: LiveCall, stored: { id: nu
   });
 }
 
-/** Every close, newest last, for tests and journeys. */
-export const closedLog: { id: number; userId: number; hostUserId: number; reason: string; minutesCharged: number; answeredBy?: string }[] = [];
 
 function chargeMinute(server: CallServer, call: LiveCall): void {
   if (call.stage !== 'connected' || call.free) return;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
+import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, hostMessage, signIn, test } from './fixtures';
 
@@ -14,8 +15,7 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
   // The lock's button pulses and the call and gift icons rock; still, they can be tapped as soon as they show.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { baseUrl: standin.url });
-  const prompt = page.getByTestId('permissions-pop');
-  if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
   await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
   return standin.ctx.verifyToken(token)!;
 }
@@ -23,9 +23,39 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
 const post = (standin: RunningStandin, path: string, body: unknown) =>
   fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
+// A 2 by 2 red PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAaBAIBOnHG4QAAAABJRU5ErkJggg==', 'base64');
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
 const conversationPage = (page: Page) => page.locator('[data-page="conversation"]');
+
+/** Every text bubble of the conversation from its top to its bottom, read while scrolling the virtualised list. */
+async function allTexts(page: Page): Promise<string[]> {
+  const list = conversationPage(page).getByTestId('message-list');
+  const seen = new Map<number, string>();
+  const read = async () => {
+    const items = await list.locator('[data-index]').evaluateAll((els) =>
+      els.map((el) => ({ index: Number(el.getAttribute('data-index')), text: el.querySelector('[data-testid="bubble-text"]')?.textContent ?? '' })),
+    );
+    for (const item of items) seen.set(item.index, item.text);
+  };
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(200);
+  for (let i = 0; i < 60; i++) {
+    await read();
+    const atEnd = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.6;
+      return el.scrollTop === before;
+    });
+    await page.waitForTimeout(60);
+    if (atEnd) break;
+  }
+  await read();
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
 
 async function openChatTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Chat' }).click();
@@ -64,5 +94,64 @@ test.describe('chat', () => {
     await screen.getByRole('button', { name: 'respond and request contact info' }).click();
     await expect(page.locator('[data-pageless="sheet"]')).toBeVisible();
     await shot('recharge sheet from the lock');
+  });
+
+  test('a paid user: history pages back through 60 messages sharing milliseconds; a text, a quick greeting and a picture are sent, and a reply arrives live', async ({ page, shot }) => {
+    const userId = await logIn(page, standin);
+    await post(standin, '/standin/diamonds', { userId, count: 500 });
+    // Sixty older messages, four in each millisecond, alternating sides.
+    const base = Date.now() - 3_600_000;
+    imServiceOf(standin.ctx).insert(
+      identityOf(userId),
+      identityOf(HOST.user_id),
+      Array.from({ length: 60 }, (_, i) => ({ messageType: ImKind.TEXT, text: `h${i + 1}`, direction: (i % 2) as 0 | 1, sentTime: base + Math.floor(i / 4), receivedStatus: 1 as const })),
+    );
+    await openChatTab(page);
+    const row = chatTab(page).getByTestId('conversation-row');
+    await expect(async () => {
+      await page.mouse.move(180, 420);
+      await expect(row).toHaveCount(1, { timeout: 1000 });
+    }).toPass();
+    await row.click();
+    const screen = conversationPage(page);
+    await expect(screen.getByTestId('bubble-text').last()).toHaveText('h60');
+    await expect(screen.getByTestId('input-lock')).toHaveCount(0);
+
+    // Reaching the top loads each older page until the first message.
+    const list = screen.getByTestId('message-list');
+    await expect(async () => {
+      await list.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect(screen.getByText('h1', { exact: true })).toBeVisible({ timeout: 500 });
+    }).toPass({ timeout: 20_000 });
+    expect(await allTexts(page)).toEqual(Array.from({ length: 60 }, (_, i) => `h${i + 1}`));
+
+    await screen.getByRole('textbox', { name: 'Enter a message' }).fill('Nice to meet you');
+    await screen.getByTestId('input-send').click();
+    await expect(screen.locator('[data-mine="true"][data-state="sent"]').getByText('Nice to meet you')).toBeVisible();
+    await screen.getByRole('button', { name: 'Come out and chat' }).click();
+    await expect(screen.locator('[data-mine="true"]').getByText('Come out and chat')).toBeVisible();
+    await expect(screen.getByTestId('quick-tips')).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Photo' }).click();
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: PNG });
+    await expect(screen.locator('[data-kind="image"][data-mine="true"] img')).toBeInViewport();
+    await expect(screen.locator('[data-kind="image"][data-mine="true"] img')).toHaveJSProperty('complete', true);
+
+    expect(await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'Glad you wrote!' })).toMatchObject({ via: 'service' });
+    await expect(screen.locator('[data-mine="false"]').getByText('Glad you wrote!')).toBeInViewport();
+    await shot('service conversation');
+
+    await screen.getByRole('button', { name: 'Emoji' }).click();
+    await expect(screen.getByTestId('emoji-panel')).toBeVisible();
+    await screen.getByTestId('emoji-panel').getByRole('gridcell').first().click();
+    await expect(screen.getByRole('textbox', { name: 'Enter a message' })).not.toHaveValue('');
+    await shot('emoji panel');
+
+    const sent = imServiceOf(standin.ctx).thread(identityOf(userId), identityOf(HOST.user_id));
+    expect(sent.filter((m) => m.from === identityOf(userId) && m.text === 'Nice to meet you')).toHaveLength(1);
+    expect(sent.filter((m) => m.messageType === ImKind.IMAGE)).toHaveLength(1);
   });
 });

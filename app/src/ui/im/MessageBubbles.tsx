@@ -71,7 +71,7 @@ function BubbleFrame({ message, host, onResend, callAvatar = false, padded = tru
       <div style={{ width: dp(44), flex: 'none' }}>{!mine && <HostAvatar host={host} round={callAvatar} />}</div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', paddingLeft: dp(8) }}>
         {mine && <SendMark message={message} onResend={onResend} />}
-        <div style={{ ...bg, maxWidth: '100%', overflow: 'hidden', padding: padded ? `${dp(10)} ${dp(12)}` : 0, opacity: message.sendState === 'sending' ? 0.7 : 1 }}>{children}</div>
+        <div style={{ ...bg, maxWidth: '100%', overflow: 'hidden', padding: padded ? `${dp(10)} ${dp(12)}` : 0, opacity: message.sendState === 'sending' && message.kind === 'text' ? 0.7 : 1 }}>{children}</div>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
@@ -10,6 +10,8 @@ import { MessageView } from './MessageBubbles';
 
 /** Far enough from 0 that older pages can be put in front of the first item for a long time. */
 const START_INDEX = 1_000_000_000;
+/** Pixels from the end within which the list counts as showing the newest message. */
+const BOTTOM_SLACK_PX = 80;
 
 /**
  * Tells how many items were put in front of the previous first one, so the list keeps its
@@ -49,15 +51,52 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
     return shown;
   }, [messages]);
   const firstItemIndex = usePrependedIndex(items);
+  const scroller = useRef<HTMLElement | null>(null);
+  const atBottom = useRef(true);
+  const newest = items[items.length - 1];
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    const el = scroller.current;
+    // The emoji panel or the keyboard shrinks the list: the newest message stays in view.
+    const resize = typeof ResizeObserver === 'undefined' || !el ? undefined : new ResizeObserver(() => {
+      if (atBottom.current) el.scrollTop = el.scrollHeight;
+    });
+    if (el) resize?.observe(el);
+    return () => {
+      clearTimeout(timer.current);
+      resize?.disconnect();
+    };
+  }, []);
+  useEffect(() => {
+    if (!newest) return;
+    // A new message is followed while the newest is in view, and always after the user's own send;
+    // once more a little later, for a picture that grows as it loads.
+    if (!atBottom.current && !newest.mine) return;
+    atBottom.current = true;
+    const toEnd = () => {
+      const el = scroller.current;
+      if (el) el.scrollTop = el.scrollHeight;
+    };
+    requestAnimationFrame(toEnd);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(toEnd, 300);
+  }, [newest?.key]);
   return (
     <Virtuoso
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      onScroll={(e) => {
+        // Read on the user's own scrolling only: a picture growing as it loads moves no scroll position.
+        const el = e.currentTarget;
+        atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK_PX;
+      }}
       data-testid="message-list"
       style={{ height: '100%' }}
       data={items}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={Math.max(0, items.length - 1)}
       alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
       startReached={onLoadOlder}
       computeItemKey={(_index, item) => item.key}
       increaseViewportBy={{ top: 400, bottom: 200 }}

@@ -1,4 +1,4 @@
-/* global document, location, URLSearchParams, WebSocket, fetch, RTCPeerConnection, MediaStream, navigator */
+/* global document, location, URLSearchParams, WebSocket, fetch, RTCPeerConnection, MediaStream, navigator, setInterval, clearInterval */
 // The host console: take a seeded host's calls with this browser's camera, over the same RTC
 // signalling service the app uses.
 const $ = (id) => document.getElementById(id);
@@ -11,6 +11,7 @@ const rings = new Map();
 /** The call on screen: ringing a user, or connected. */
 let current = null;
 let media = null;
+let clock = null;
 
 function status(text) {
   $('status').textContent = text;
@@ -68,7 +69,20 @@ function showCall(call, title) {
   $('call-title').textContent = title;
 }
 
+function startClock() {
+  const started = Date.now();
+  const show = () => {
+    const seconds = Math.floor((Date.now() - started) / 1000);
+    $('call-time').textContent = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+  };
+  show();
+  clock = setInterval(show, 1000);
+}
+
 function endCall(reason) {
+  clearInterval(clock);
+  clock = null;
+  $('call-time').textContent = '';
   if (media) {
     media.socket?.close(1000, 'left');
     for (const peer of media.peers.values()) peer.pc.close();
@@ -195,6 +209,7 @@ function onControl(message) {
       rings.delete(message.call.id);
       renderRings();
       showCall(message.call, `In a call with ${message.call.user.username || 'the user'}`);
+      startClock();
       status('Connected.');
       joinMedia(message.call, message.rtc_token).catch((error) => status(`Camera or channel failed: ${error}`));
       break;
@@ -233,6 +248,10 @@ async function start() {
   $('become').onclick = () => become(Number($('host').value));
   $('hangup').onclick = () => current && send({ type: 'hangup', id: current.id });
   $('refresh-users').onclick = () => loadUsers();
+  // Users come and go while the console is open; the list catches up by itself.
+  setInterval(() => {
+    if (host) loadUsers().catch(() => undefined);
+  }, 5000);
   $('auto-accept').checked = params.get('auto') === '1';
   const preset = params.get('host');
   if (preset) {

@@ -133,6 +133,15 @@ describe('connection', () => {
     expect(w.requests.filter((p) => p === ApiPath.getImToken)).toHaveLength(2);
   });
 
+  it('the first record of a user who has not paid lists the local conversations', async () => {
+    await start();
+    const lastMessage = JSON.stringify({ targetId: 'u12', messageType: 2, text: 'kept', direction: 1 });
+    await MsgDbHelper.instance.insertConversation({ conversationType: 1, targetId: 'u12', unreadCount: 2, mentionedCount: 0, userId: 7, top: true, lastMessage, operationTime: 5 });
+    const lists: string[][] = [];
+    ImMgr.instance.conversationStream.subscribe((list) => lists.push(list.map((c) => `${c.targetId}:${c.unreadCount}:${c.top}:${ImMgr.getMessageLabel(c.lastMessage)}`)));
+    await vi.waitFor(() => expect(lists).toEqual([['u12:2:true:kept']]));
+  });
+
   it('connects nobody who has not paid, and connects on the first record that has diamonds', async () => {
     const w = await start({ diamonds: 0 });
     const mgr = ImMgr.instance;

@@ -13,7 +13,9 @@ class FakeTrack {
 }
 
 class FakeStream {
-  constructor(private tracks: FakeTrack[] = []) {}
+  constructor(private tracks: FakeTrack[] = []) {
+    this.tracks = [...tracks];
+  }
   getTracks = () => [...this.tracks];
   getVideoTracks = () => this.tracks.filter((t) => t.kind === 'video');
   getAudioTracks = () => this.tracks.filter((t) => t.kind === 'audio');
@@ -197,6 +199,17 @@ describe('the browser engine', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('keeps the microphone when only the camera is refused', async () => {
+    const mic = new FakeTrack('audio');
+    getUserMedia.mockImplementation((constraints) =>
+      (constraints as MediaStreamConstraints).video ? Promise.reject(new DOMException('camera refused', 'NotAllowedError')) : Promise.resolve(new FakeStream([mic])),
+    );
+    const { socket } = await joinedEngine();
+    socket.deliver({ type: 'joined', uid: 5, peers: [{ uid: 9 }] });
+    await flush();
+    expect(FakePeerConnection.all[0].tracks).toEqual([mic]);
   });
 
   it('stops a camera that arrives after the call was released', async () => {

@@ -138,7 +138,7 @@ export class WebRtcEngine implements RtcEngine {
   async startPreview(): Promise<void> {
     await this.ready();
     if (this.localStream || (!this.videoEnabled && !this.audioEnabled)) return;
-    const stream = await this.options.media().getUserMedia({ video: this.videoEnabled && { facingMode: this.facing }, audio: this.audioEnabled });
+    const stream = await this.capture();
     // The call may have ended while the camera was starting.
     if (this.released) {
       for (const track of stream.getTracks()) track.stop();
@@ -148,6 +148,24 @@ export class WebRtcEngine implements RtcEngine {
     for (const track of stream.getAudioTracks()) track.enabled = this.localAudioOn;
     this.localStream = stream;
     for (const view of this.localViews) view.srcObject = stream;
+  }
+
+  /**
+   * Camera and microphone together; when that is refused, each one alone, so a user who allowed
+   * only the microphone is still heard.
+   */
+  private async capture(): Promise<MediaStream> {
+    const media = this.options.media();
+    const video = this.videoEnabled && { facingMode: this.facing };
+    try {
+      return await media.getUserMedia({ video, audio: this.audioEnabled });
+    } catch (error) {
+      if (!video || !this.audioEnabled) throw error;
+      const parts = await Promise.allSettled([media.getUserMedia({ video }), media.getUserMedia({ audio: true })]);
+      const tracks = parts.flatMap((p) => (p.status === 'fulfilled' ? p.value.getTracks() : []));
+      if (tracks.length === 0) throw error;
+      return new MediaStream(tracks);
+    }
   }
 
   async joinChannel(request: RtcJoinRequest): Promise<void> {

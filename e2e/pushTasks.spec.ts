@@ -62,6 +62,20 @@ test.describe('push tasks', () => {
     // While the call shows, the run asks for nothing more.
     await page.waitForTimeout(4000);
     expect((await robotActions(standin)).length).toBe(1);
+
+    // The closed call counts as done, so the next item waits out the task's interval instead of ringing again.
+    // The free recorded video ends by offering the package sheet over the call.
+    const sheet = page.locator('[data-pageless="sheet"][data-name="charge_sheet"]');
+    await expect(sheet).toBeVisible({ timeout: 30_000 });
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.getByTestId('call-close').click();
+    await page.getByTestId('call-close-sure').click();
+    await expect(callPage).toHaveCount(0, { timeout: 10_000 });
+    await expect(sheet).toHaveCount(0);
+    await page.waitForTimeout(8000);
+    expect((await robotActions(standin)).length).toBe(1);
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
   });
 
   test('a paid user\'s message to a host is followed by the host\'s message task', async ({ page, shot }) => {

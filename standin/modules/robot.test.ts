@@ -26,8 +26,7 @@ describe('robot actions', () => {
     const host = matchHosts().find((h) => h.user_id === (call.anchor as { user_id: number }).user_id)!;
     expect(host.virtual_anchor).toBe(true);
     expect(call).toMatchObject({ is_free: true, anchor_video: { video_url: host.fake_video_urls[0] } });
-    // The call server takes the room id as the channel once it accepts a proposed one.
-    expect([roomId, expect.stringMatching(/^call_/)]).toContainEqual(call.channel_id);
+    expect(call.channel_id).toBe(roomId);
   });
 
   it('has the host the user wrote to answer over the app socket for an unpaid user', async () => {

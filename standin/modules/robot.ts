@@ -117,8 +117,7 @@ function robotAction(req: TunnelRequest, ctx: StandinContext) {
   if (!answered || !known || !host || !body) return ok(false);
   if (known.kind === 'VIDEO') {
     // The pushed call carries the request's room id as its channel, so the client can find its record.
-    const options = { free: true, channel: body.roomId };
-    later(ctx, ringDelayMs(ctx), () => ringUser(ctx, host, userId, options));
+    later(ctx, ringDelayMs(ctx), () => ringUser(ctx, host, userId, { free: true, channel: body.roomId }));
   } else {
     later(ctx, 0, () => sendHostMessage(ctx, host.user_id, userId, { text: known.text }));
   }

@@ -186,7 +186,7 @@ async function main(): Promise<void> {
     port: 0,
     dataDir: 'memory',
     distDir: DIST,
-    settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '200' },
+    settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '200' },
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

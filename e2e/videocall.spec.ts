@@ -20,8 +20,9 @@ async function startCallStandin(timings: Record<string, string> = {}): Promise<R
     settings: {
       ...loadSettings(),
       ZEMLY_STANDIN_PRESENCE_MS: '0',
-      // No pushed call of the push tasks comes over a journey's own calls.
+      // No pushed call of the push tasks, and no first host greeting, comes over a journey's own calls.
       ZEMLY_STANDIN_ROBOT_RING_MS: '0',
+      ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0',
       ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
       ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
       ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',

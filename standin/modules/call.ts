@@ -3,6 +3,7 @@ import { loadHosts, type SeedHost } from '../seed/index';
 import { feedRecord } from './feed';
 import type { StoredFollow } from './lists';
 import { fromThisMachine } from './socket';
+import { answerSayHi } from './im';
 import { ringUser } from './videoCall';
 
 const HOST_BY_USER = /^\/api\/anchors\/user\/(\d+)\/$/;
@@ -27,10 +28,12 @@ function hostOfPath(req: TunnelRequest, ctx: StandinContext) {
   return ok({ ...record, user });
 }
 
-function replySayHi(req: TunnelRequest) {
+function replySayHi(req: TunnelRequest, ctx: StandinContext) {
   const hostUserId = (req.body as { anchor_user_id?: unknown } | null)?.anchor_user_id;
   if (!Number.isInteger(hostUserId) || !hostByUserId(hostUserId as number)) return fail(40000, 'anchor_user_id must name a host');
   greetings.push({ userId: req.userId!, hostUserId: hostUserId as number });
+  // The host greets back: on the app socket for a user who has not paid, after the usual reply wait.
+  answerSayHi(ctx, hostUserId as number, req.userId!);
   return ok();
 }
 

@@ -185,6 +185,7 @@ function onControl(message) {
       host = message.host;
       status(`You are ${host.name} (user id ${host.user_id}). Calls to this host ring here.`);
       $('chat-link').href = `/standin/host/chat?host=${host.user_id}`;
+      $('gifts-link').href = `/standin/host/gifts?host=${host.user_id}`;
       for (const call of message.ringing) {
         if ($('auto-accept').checked) send({ type: 'accept', id: call.id });
         else rings.set(call.id, call);

@@ -18,6 +18,7 @@ import { videoCallModule } from './videoCall';
 import { imModule } from './im';
 import { robotModule } from './robot';
 import { matchModule } from './match';
+import { giftModule } from './gift';
 
 /** Every area of the stand-in, in the order their routes are installed. */
-export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule, imModule, robotModule, matchModule];
+export const modules: StandinModule[] = [authModule, socketModule, presenceModule, identityModule, configModule, eventsModule, feedModule, mediaModule, phoneModule, pagesModule, accountModule, listsModule, rechargeModule, profileModule, callModule, videoCallModule, imModule, robotModule, matchModule, giftModule];

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
-import { debugPrint } from '../../arch/log/log';
-
-const TAG = 'im->';
+import { GiftListPop } from '../gift/GiftListPop';
+import { GiftPlayerWidget } from '../gift/GiftPlayerWidget';
 
 /** What the gift animation overlay of a conversation is given. */
 export interface GiftOverlayProps {
@@ -17,9 +16,9 @@ export interface GiftOverlayProps {
 export const imSeams = {
   /** `GiftListPop.showGift`: the gift panel for this host, its combo posted into this conversation. */
   showGiftPanel(hostUserId: string, targetId: string): void {
-    debugPrint(TAG, 'gift panel not available yet', hostUserId, targetId);
+    GiftListPop.showGift(hostUserId, { targetId });
   },
 
   /** `GiftPlayerWidget`: drawn over the whole conversation screen; none draws nothing. */
-  giftOverlay: null as ComponentType<GiftOverlayProps> | null,
+  giftOverlay: GiftPlayerWidget as ComponentType<GiftOverlayProps> | null,
 };

@@ -188,7 +188,8 @@ export interface ImService {
   /** Keeps messages in the owner's copy only; `shared` (the stand-in's own seeding) gives both parties a copy. */
   insert(owner: string, target: string, items: InsertItem[], options?: { shared?: boolean }): StoredImMessage[];
   history(viewer: string, target: string, cursor: HistoryCursor, count: number): WireImMessage[];
-  conversations(viewer: string, startTime: number, count: number): WireImConversation[];
+  /** Newest first; with `afterTarget`, the rest of the `startTime` millisecond after that conversation comes too. */
+  conversations(viewer: string, startTime: number, count: number, afterTarget?: string): WireImConversation[];
   conversation(viewer: string, target: string): WireImConversation | null;
   unreadCount(viewer: string, target?: string): number;
   /** Marks what the other party sent up to `upTo` (all when absent) as read; returns how many changed. */
@@ -343,11 +344,13 @@ function createImService(ctx: StandinContext): ImService {
         .map((m) => wireOf(m, viewer));
     },
 
-    conversations(viewer, startTime, count) {
+    conversations(viewer, startTime, count, afterTarget) {
       const limit = Math.max(1, Math.min(MAX_PAGE, Math.floor(count) || 1));
+      const before = (c: WireImConversation) =>
+        startTime <= 0 || c.operationTime < startTime || (afterTarget !== undefined && c.operationTime === startTime && c.targetId > afterTarget);
       return partiesOfViewer(viewer)
         .map((p) => conversationFor(viewer, p))
-        .filter((c): c is WireImConversation => c !== null && (startTime <= 0 || c.operationTime < startTime))
+        .filter((c): c is WireImConversation => c !== null && before(c))
         .sort((a, b) => b.operationTime - a.operationTime || (a.targetId < b.targetId ? -1 : 1))
         .slice(0, limit);
     },

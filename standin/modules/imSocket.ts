@@ -53,8 +53,10 @@ function insertItems(raw: unknown): InsertItem[] {
 function handle(service: ImService, session: ImSession, frame: Frame): unknown {
   const me = session.identity;
   switch (frame.op) {
-    case 'conversations':
-      return service.conversations(me, int(frame, 'startTime', 0), int(frame, 'count', 10));
+    case 'conversations': {
+      const afterTarget = frame.afterTarget === undefined ? undefined : text(frame, 'afterTarget');
+      return service.conversations(me, int(frame, 'startTime', 0), int(frame, 'count', 10), afterTarget);
+    }
     case 'conversation':
       return service.conversation(me, text(frame, 'targetId'));
     case 'unreadTotal':

@@ -142,6 +142,26 @@ describe('browser messaging client', () => {
     }
   });
 
+  it('pages through conversations that share an operation time without skipping one', async () => {
+    const { chatToken } = await signedIn('web-im-h');
+    const { engine: e } = await engine();
+    await e.connect(chatToken, 10);
+    const hosts = loadHosts().slice(0, 5).map((h) => `u${h.user_id}`);
+    for (const target of hosts) {
+      const m = (await e.createTextMessage('private', target, 'same time'))!;
+      expect((await e.insertMessage({ ...m, sentTime: 1_700_000_000_000 })).code).toBe(0);
+    }
+    const seen: string[] = [];
+    let startTime = 0;
+    for (let page = 0; page < 6; page++) {
+      const list = (await e.getConversations(['private'], startTime, 2)).data ?? [];
+      if (list.length === 0) break;
+      seen.push(...list.map((c) => c.targetId));
+      startTime = list[list.length - 1].operationTime;
+    }
+    expect([...seen].sort()).toEqual([...hosts].sort());
+  });
+
   it('moves local messages once, even when the move is tried again', async () => {
     const { chatToken } = await signedIn('web-im-g');
     const { engine: e } = await engine();

@@ -234,6 +234,7 @@ function createEngine(): ImEngine {
   // The oldest message of the last history page per conversation, so the next page asked
   // before that message's time also takes the other messages of the same millisecond.
   const lastOldest = new Map<string, { sentTime: number; seq: number }>();
+  let lastOldestConversation: { operationTime: number; targetId: string } | undefined;
 
   const report = (status: ImConnectionStatus) => {
     try {
@@ -519,9 +520,14 @@ function createEngine(): ImEngine {
       messageListener = null;
     },
 
-    getConversations(types, startTime, count) {
-      if (!types.includes('private')) return Promise.resolve({ code: 0, data: [] });
-      return call('conversations', { startTime, count }, (d) => (d as WireConversation[]).map(conversationOf));
+    async getConversations(types, startTime, count) {
+      if (!types.includes('private')) return { code: 0, data: [] };
+      // As with history: a page asked before the oldest conversation of the last page takes the rest of its millisecond.
+      const afterTarget = startTime > 0 && lastOldestConversation?.operationTime === startTime ? lastOldestConversation.targetId : undefined;
+      const result = await call('conversations', { startTime, count, ...(afterTarget !== undefined && { afterTarget }) }, (d) => (d as WireConversation[]).map(conversationOf));
+      const last = result.data?.[result.data.length - 1];
+      if (last) lastOldestConversation = { operationTime: last.operationTime, targetId: last.targetId };
+      return result;
     },
     getConversation(_type, targetId) {
       return call('conversation', { targetId }, (d) => (d ? conversationOf(d as WireConversation) : null));

@@ -9,9 +9,21 @@ function post(standin: RunningStandin, path: string, body: unknown): Promise<Res
 }
 
 /** Signs in a fresh unpaid user with no push tasks (so no pushed call comes over the tab) and opens the Match tab. */
-async function openMatchTab(page: Page, standin: RunningStandin): Promise<void> {
+async function openMatchTab(page: Page, standin: RunningStandin, { diamonds = 0 } = {}): Promise<void> {
   await post(standin, '/standin/config/remote', { code: 'new_push_task', value: '[]' });
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
   await signIn(page, { baseUrl: standin.url, grantDevices: true });
+  if (diamonds > 0) {
+    await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
+    await post(standin, '/standin/diamonds', { userId: standin.ctx.verifyToken(token), count: diamonds });
+    // The Me tab fetches the user record, so the client knows the user has paid.
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.waitForTimeout(1000);
+  }
   await page.getByRole('tab', { name: 'Match' }).click();
   await expect(page.getByTestId('match-start')).toBeInViewport();
 }
@@ -74,6 +86,19 @@ test.describe('quick match', () => {
     await page.waitForTimeout(2500);
     await expect(page.locator('[data-page="match-detail"]')).toHaveCount(1);
     await expect(page.getByTestId('match-card-name').first()).toBeVisible();
+  });
+
+  test('a paid user is matched with a random host and goes straight into a call', async ({ page }) => {
+    await openMatchTab(page, standin, { diamonds: 500 });
+    await page.getByTestId('match-start').click();
+    await expect(page.getByText('Matching in progress')).toBeVisible();
+    await expect(page.getByTestId('call-page')).toBeVisible({ timeout: 5000 });
+    const name = await page.getByTestId('call-host-name').textContent();
+    expect(matchHosts().map((h) => h.name.trim())).toContain(name?.trim());
+    await expect(page.locator('[data-page="match-detail"]')).toHaveCount(0);
+    await page.getByTestId('call-hangup').click();
+    await expect(page.getByTestId('call-page')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByTestId('match-start')).toBeVisible();
   });
 
   test('the cards swipe, the last swipe is refused, and the call screen pauses the card\'s video until it closes', async ({ page, shot }) => {

@@ -188,6 +188,20 @@ describe('the host console', () => {
     expect(closes(user.frames)[0].reason).toBe('ANCHOR_HANGUP');
   });
 
+  it('takes over a ringing call from the recorded host when opened before it answers', async () => {
+    const host = freshHost();
+    const user = await signedInUser('vc-console-late', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, autoAnswerMs: 300, minuteMs: 60_000 });
+    const call = await placeCall(user.token, host.user_id);
+    const console_ = await openConsole(host.user_id);
+    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring at the console');
+    expect(videoCallTesting.serverOf(kit.standin.ctx).calls.get(call.video_call_id)?.stage).toBe('ringing');
+    console_.send({ type: 'refuse', id: call.video_call_id });
+    await until(() => closes(user.frames).length === 1, 'the refusal');
+    expect(closes(user.frames)[0].reason).toBe('ANCHOR_HANGUP');
+    console_.socket.close();
+  });
+
   it('leaves a call still ringing to the recorded host when the console closes', async () => {
     const host = freshHost();
     const console_ = await openConsole(host.user_id);

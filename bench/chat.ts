@@ -1,0 +1,222 @@
+/**
+ * Chat history at scale, in Debian Chromium at 4x CPU throttling, for a user who has not paid
+ * (the conversation is read from the phone's own message store):
+ *   - the time from a tap on a conversation row to its first bubbles on screen, for a host with
+ *     5,000 stored messages against one with 10 (the floor, measured in the same run): goal 1.5x
+ *     or less, as the screen reads one page of ten whatever the history holds;
+ *   - the longest task while scrolling from the newest message back to the very first (every
+ *     page loaded on the way), against the 50 ms a task may take before a person feels it:
+ *     goal 1.0x or less.
+ *
+ *   npx vite build && node --import tsx bench/chat.ts
+ * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CHAT_MESSAGES changes the 5,000.)
+ */
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { loadSettings } from '../config/loadSettings';
+import { loadHosts } from '../standin/seed/index';
+import { startStandin, type RunningStandin } from '../standin/server';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : process.env.ZEMLY_DIST ? resolve(process.env.ZEMLY_DIST) : join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LARGE = Number(process.env.BENCH_CHAT_MESSAGES ?? 5000);
+const SMALL = 10;
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_MS = 50;
+const GOALS = { firstBubbles: 1.5, longestTask: 1.0 };
+
+declare global {
+  interface Window {
+    __benchLongTasks?: number[];
+  }
+}
+
+function chromiumPath(): string {
+  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
+  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
+
+/** Signs in the way a person does and answers the signed-in user's id. */
+async function logIn(page: Page, standin: RunningStandin): Promise<number> {
+  let token = '';
+  page.on('websocket', (ws) => {
+    const url = new URL(ws.url());
+    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
+  });
+  await page.goto(`${standin.url}/`);
+  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
+  await page.getByRole('button', { name: /Login with One -Click/ }).click();
+  await page.locator('[data-page="home"]').waitFor();
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  for (let i = 0; i < 200 && !(token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0); i++) await page.waitForTimeout(50);
+  const id = standin.ctx.verifyToken(token);
+  if (id === null) throw new Error('no app socket after the login');
+  return id;
+}
+
+/** A host writes `count` messages to the user over the app socket; the client keeps each in its store. */
+async function seed(standin: RunningStandin, userId: number, hostUserId: number, prefix: string, count: number): Promise<void> {
+  const send = async (i: number) => {
+    const res = await fetch(`${standin.url}/standin/im/host-message`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId, host_user_id: hostUserId, text: `${prefix}${i}` }),
+    });
+    if (!res.ok) throw new Error(`host message refused: ${res.status}`);
+  };
+  // In order, a few at a time, so the stored times follow the numbers.
+  for (let i = 1; i <= count; i += 20) await Promise.all(Array.from({ length: Math.min(20, count - i + 1) }, (_, k) => send(i + k)));
+}
+
+/** Waits until the page's store holds what was sent: the conversation row shows the last text. */
+async function waitForRow(page: Page, hostName: string, lastText: string): Promise<void> {
+  const row = page.locator('[data-testid="conversation-row"]', { hasText: hostName });
+  await row.getByTestId('conversation-label').getByText(lastText, { exact: true }).waitFor({ timeout: 600_000 });
+}
+
+let ratingSeen = false;
+
+/** The rating prompt follows the first conversation left (its own spacing keeps it away after that). */
+async function dismissRating(page: Page): Promise<void> {
+  if (ratingSeen) return;
+  const rating = page.locator('[data-name="rating_score"]');
+  await rating.waitFor({ timeout: 5000 }).catch(() => undefined);
+  if (!(await rating.isVisible())) return;
+  ratingSeen = true;
+  await rating.getByRole('button', { name: 'Close' }).click();
+  await rating.waitFor({ state: 'detached' });
+}
+
+/** Milliseconds from a tap on the host's row to the first frame that shows the conversation's bubbles. */
+async function timeOpen(page: Page, targetId: string): Promise<number> {
+  const ms = await page.evaluate(
+    (target) =>
+      new Promise<number>((resolve) => {
+        const row = document.querySelector<HTMLElement>(`[data-testid="conversation-row"][data-target="${target}"]`);
+        if (!row) throw new Error(`no row for ${target}`);
+        const start = performance.now();
+        const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+        const check = () => document.querySelector(`[data-page="conversation"][data-target="${target}"] [data-testid="bubble"]`) !== null;
+        const observer = new MutationObserver(() => {
+          if (!check()) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        row.click();
+      }),
+    targetId,
+  );
+  await page.locator('[data-page="conversation"]').getByRole('button', { name: 'Back' }).click();
+  await page.locator('[data-page="conversation"]').waitFor({ state: 'detached' });
+  await dismissRating(page);
+  return ms;
+}
+
+/** Scrolls from the newest message to the first, loading every page; answers the long tasks seen meanwhile. */
+async function scrollWholeHistory(page: Page, targetId: string, firstText: string): Promise<{ tasks: number[]; ms: number }> {
+  await page.locator(`[data-testid="conversation-row"][data-target="${targetId}"]`).click();
+  const screen = page.locator('[data-page="conversation"]');
+  await screen.getByTestId('bubble').first().waitFor();
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(
+    async ({ first, limitMs }) => {
+      const tasks: number[] = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const list = document.querySelector<HTMLElement>('[data-page="conversation"] [data-testid="message-list"]');
+      if (!list) throw new Error('no message list');
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const reached = () => [...list.querySelectorAll('[data-testid="bubble-text"]')].some((el) => el.textContent === first);
+      const start = performance.now();
+      while (!reached() && performance.now() - start < limitMs) {
+        // A person flicking upwards: a screen at a time, then a moment for the next page.
+        list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
+        await frame();
+        await frame();
+      }
+      const ms = performance.now() - start;
+      await new Promise((r) => setTimeout(r, 200));
+      observer.disconnect();
+      return { tasks, ms, reached: reached() };
+    },
+    { first: firstText, limitMs: 900_000 },
+  );
+  if (!result.reached) throw new Error('the first message was never reached');
+  return result;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/ is missing: run `npx vite build` first');
+    process.exitCode = 1;
+    return;
+  }
+  const settings = { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' };
+  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: DIST, settings });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    // tsx names the functions it compiles with a helper the page does not have.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    const page = await context.newPage();
+    const userId = await logIn(page, standin);
+    const [large, small] = loadHosts().filter((h) => !h.virtual_anchor);
+    const seeded = Date.now();
+    await seed(standin, userId, large.user_id, 'b', LARGE);
+    await seed(standin, userId, small.user_id, 's', SMALL);
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await waitForRow(page, large.name.trim(), `b${LARGE}`);
+    await waitForRow(page, small.name.trim(), `s${SMALL}`);
+    const seedMs = Date.now() - seeded;
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const targetOf = (userIdOfHost: number) => `u${userIdOfHost}`;
+    // Interleaved, so a slow phase of the machine weighs on both alike.
+    const smallTimes: number[] = [];
+    const largeTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      smallTimes.push(await timeOpen(page, targetOf(small.user_id)));
+      largeTimes.push(await timeOpen(page, targetOf(large.user_id)));
+    }
+    const floor = median(smallTimes);
+    const largeMs = median(largeTimes);
+    const scroll = await scrollWholeHistory(page, targetOf(large.user_id), 'b1');
+    const longest = scroll.tasks.length > 0 ? Math.max(...scroll.tasks) : 0;
+
+    const firstRatio = largeMs / floor;
+    const taskRatio = longest / LONG_TASK_MS;
+    console.log(`chat history at ${CPU_SLOWDOWN}x CPU slowdown (local store, ${LARGE} messages seeded in ${(seedMs / 1000).toFixed(1)} s), median of ${RUNS} openings`);
+    console.log(`  first bubbles, ${String(SMALL).padStart(4)} messages   ${fmt(floor)}  (floor)`);
+    console.log(`  first bubbles, ${String(LARGE).padStart(4)} messages   ${fmt(largeMs)}  ratio ${firstRatio.toFixed(2)}  (goal <= ${GOALS.firstBubbles})`);
+    console.log(`  scroll to the first message  ${fmt(scroll.ms)}  ${scroll.tasks.length} long tasks, longest ${longest.toFixed(0)} ms  ratio ${taskRatio.toFixed(2)} of ${LONG_TASK_MS} ms  (goal <= ${GOALS.longestTask})`);
+    console.log(firstRatio <= GOALS.firstBubbles && taskRatio <= GOALS.longestTask ? 'goals met' : 'goals missed');
+    await context.close();
+  } finally {
+    await browser.close();
+    await standin.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

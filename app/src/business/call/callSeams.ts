@@ -2,6 +2,7 @@ import { createElement, type CSSProperties, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { logError } from '../../arch/log/log';
+import { LottieView } from '../../ui/gift/LottieView';
 import { ImMgr } from '../im/ImMgr';
 import { ImTools } from '../im/ImTools';
 
@@ -38,11 +39,8 @@ export const callSeams = {
     ImMgr.instance.publishAnchorInfo(host);
   },
 
-  /**
-   * The animation player of the gift animations, playing an asset at once and repeating; it
-   * lets touches through. Until it lands a transparent box marks where the animation plays.
-   */
+  /** The animation player: plays an asset at once and repeats; it lets touches through. */
   animation(src: string, style: CSSProperties): ReactNode {
-    return createElement('div', { 'data-anim': src, 'aria-hidden': true, style: { pointerEvents: 'none', ...style } });
+    return createElement(LottieView, { src, style });
   },
 };

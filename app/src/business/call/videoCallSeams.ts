@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { debugPrint } from '../../arch/log/log';
+import { VideoCallChatVM } from '../../ui/call/VideoCallChatVM';
+import { VideoCallGiftButton, VideoCallInputOf } from '../../ui/call/VideoCallInput';
+import { CallGiftOverlays } from '../../ui/gift/CallGiftOverlays';
 import { ImMgr } from '../im/ImMgr';
 import type { PushScene } from '../constants/PushScene';
 import { VideoAndImPushMgr } from '../push/VideoAndImPushMgr';
 import type { VideoCallInfoBean } from './VideoCallInfoBean';
-
-const TAG = 'call->';
 
 /** The call card's fields: {"connect_time": whole call seconds, "is_incoming": "true" | "false"}. */
 export interface VideoCardFields {
@@ -46,33 +46,26 @@ export const videoCallSeams = {
   },
 
   /** `VideoCallChatVM`: the call page makes it when first built and disposes it when it closes. */
-  createChatModel(): CallChatModel {
-    return {
-      joinChatRoom(vdInfo) {
-        debugPrint(TAG, 'in-call chat not available yet', vdInfo?.id);
-      },
-      dispose() {},
-    };
+  createChatModel(host: AnchorInfoBean): CallChatModel {
+    return new VideoCallChatVM(host);
   },
 
   /** `VideoCallInput`: the in-call chat list and input with its gift button, at the bottom of the in-call screen. */
   chatInput(props: CallRoomProps): ReactNode {
-    void props;
-    return null;
+    return createElement(VideoCallInputOf, props);
   },
 
   /**
    * The gift button of the in-call input row: `GiftListPop.showGift` with the host's user id
-   * and the call's id (0 when none). Until the gift panel lands nothing is drawn.
+   * and the call's id (0 when none).
    */
   giftButton(props: CallRoomProps): ReactNode {
-    void props;
-    return null;
+    return createElement(VideoCallGiftButton, props);
   },
 
   /** `GiftPlayerWidget` and `GiftSlideList`: the gift animation and the gift banners above the call. */
   giftOverlays(props: CallRoomProps): ReactNode {
     void props;
-    return null;
+    return createElement(CallGiftOverlays);
   },
 };

@@ -19,7 +19,7 @@ export function VideoCallPage({ extra, navigator = appRouter }: { extra: VideoCa
   const entry = useRoute();
   const context = useMemo<CallPageContext>(() => ({ navigator, entry }), [navigator, entry]);
   const vm = useViewModel(() => new VideoCallVM(extra, context));
-  const [chat] = useState(() => videoCallSeams.createChatModel());
+  const [chat] = useState(() => videoCallSeams.createChatModel(vm.anchorInfo));
   useEffect(() => () => chat.dispose(), [chat]);
   const models = useMemo<CallScreenModels>(() => ({ vm, chat, context }), [vm, chat, context]);
   // The back gesture never leaves a call; the screens' own buttons do.

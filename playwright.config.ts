@@ -44,7 +44,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx standin/main.ts',
-    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory', ...(process.env.ZEMLY_DIST ? { ZEMLY_DIST: process.env.ZEMLY_DIST } : {}) },
+    // The shared stand-in never rings pushed calls, so a journey is not interrupted by one; the push-task journeys start their own.
+    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ...(process.env.ZEMLY_DIST ? { ZEMLY_DIST: process.env.ZEMLY_DIST } : {}) },
     url: `http://127.0.0.1:${PORT}/standin/health`,
     reuseExistingServer: false,
     timeout: 60_000,

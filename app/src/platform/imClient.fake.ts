@@ -53,8 +53,9 @@ function copy<T>(value: T): T {
 /**
  * An engine that keeps its history in memory. Results come a few promise turns after the call,
  * as the service's callbacks do; `setCode(op, code)` makes an operation answer that code until
- * `setCode(op)` clears it; `hold(op)` keeps the next call of it open until the gate is released.
- * A successful connect reports "connecting" then "connected" to the status listener.
+ * `setCode(op)` clears it (`setCodeOnce` scripts the next call only); `hold(op)` keeps the next
+ * call of it open until the gate is released. A successful connect reports "connecting" then
+ * "connected" to the status listener; a refused token reports "tokenIncorrect" before it answers.
  */
 export class FakeImEngine implements ImEngine {
   readonly calls: string[] = [];
@@ -74,6 +75,7 @@ export class FakeImEngine implements ImEngine {
   readonly sent: ImMessage[] = [];
 
   private readonly codes = new Map<ImOperation, number>();
+  private readonly onceCodes = new Map<ImOperation, number>();
   private readonly gates = new Map<ImOperation, Promise<void>[]>();
   private readonly messages = new Map<string, ImMessage[]>();
   private readonly conversations = new Map<string, ImConversation>();
@@ -87,6 +89,12 @@ export class FakeImEngine implements ImEngine {
   setCode(op: ImOperation, code?: number): void {
     if (code === undefined) this.codes.delete(op);
     else this.codes.set(op, code);
+    this.onceCodes.delete(op);
+  }
+
+  /** Makes only the next call of an operation answer `code`; later calls answer as before. */
+  setCodeOnce(op: ImOperation, code: number): void {
+    this.onceCodes.set(op, code);
   }
 
   hold(op: ImOperation): ImGate {
@@ -149,6 +157,8 @@ export class FakeImEngine implements ImEngine {
   async connect(token: string, timeLimitSeconds: number, callbacks?: ImConnectCallbacks): Promise<number> {
     const code = await this.begin('connect', timeLimitSeconds);
     this.tokens.push(token);
+    // The service reports a refused token to the status listener before the connect answers.
+    if (code === ImCode.TOKEN_INCORRECT) this.emitStatus('tokenIncorrect');
     if (code !== ImCode.SUCCESS) return code;
     callbacks?.onDatabaseOpened?.();
     this.emitStatus('connecting');
@@ -288,6 +298,11 @@ export class FakeImEngine implements ImEngine {
     if (gate) await gate;
     for (let i = 0; i < 3; i++) await Promise.resolve();
     if (this.destroyed && op !== 'destroy') return ImCode.ENGINE_DESTROYED;
+    const once = this.onceCodes.get(op);
+    if (once !== undefined) {
+      this.onceCodes.delete(op);
+      return once;
+    }
     return this.codes.get(op) ?? fallback;
   }
 

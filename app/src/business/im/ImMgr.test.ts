@@ -120,6 +120,17 @@ describe('connection', () => {
     await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
   });
 
+  it('a first connect refused as "token incorrect" connects again with a new token once that attempt has ended', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    w.client.onCreate = (engine) => engine.setCodeOnce('connect', ImCode.TOKEN_INCORRECT);
+    await mgr.initSDK();
+    const engine = w.client.engine;
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
+    expect(engine.count('connect')).toBe(2);
+    expect(w.requests.filter((p) => p === ApiPath.getImToken)).toHaveLength(2);
+  });
+
   it('asks for one new token per connection when every token is refused', async () => {
     const w = await start({ diamonds: 5 });
     const mgr = ImMgr.instance;

@@ -175,7 +175,8 @@ export class ImMgr {
         // One new token per connection: a service that refuses every token must not be asked in a loop.
         if (this._tokenRetried) break;
         this._tokenRetried = true;
-        this.connectIM().catch(logError(TAG));
+        // The refusal arrives while its connect is still open; joining that attempt would reconnect nobody.
+        (this._connecting ?? Promise.resolve()).then(() => this.connectIM()).catch(logError(TAG));
         break;
       case 'connected':
         this.isConnected = true;

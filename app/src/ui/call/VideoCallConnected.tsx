@@ -126,8 +126,9 @@ function LowBalanceTip({ vm }: { vm: VideoCallVM }) {
       style={{ position: 'absolute', top: dp(310), left: '50%', transform: 'translateX(-50%)', width: dp(343), height: dp(59), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <AssetImage src="assets/images/video_call/ic_time_up_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} fallback="rgba(255, 79, 123, 0.85)" />
-      <span style={{ position: 'relative', width: dp(45), textAlign: 'center', fontSize: sp(16), fontWeight: 700, color: '#8b0000' }}>{vm.balanceTipLeft}s</span>
-      <span style={{ position: 'relative', fontSize: sp(13), color: '#fff' }}>Diamonds are not enough，please recharge</span>
+      {/* The seconds sit on the white square the picture draws 7 in from its corner. */}
+      <span style={{ position: 'relative', flex: 'none', marginLeft: dp(7), width: dp(45), textAlign: 'center', fontSize: sp(16), fontWeight: 700, color: '#8b0000' }}>{vm.balanceTipLeft}s</span>
+      <span style={{ position: 'relative', minWidth: 0, marginLeft: dp(8), marginRight: dp(16), fontSize: sp(13), color: '#fff' }}>Diamonds are not enough，please recharge</span>
       <button
         type="button"
         className="call-button"

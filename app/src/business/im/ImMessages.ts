@@ -56,6 +56,7 @@ function textOf(value: unknown): string {
  */
 export class ImMessages {
   private _draining = false;
+  private _historyReload?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly mgr: ImMgr) {}
 
@@ -331,6 +332,12 @@ export class ImMessages {
     }
   }
 
+  /** Log-out: a reload still waiting belongs to the session that ended. */
+  stop(): void {
+    clearTimeout(this._historyReload);
+    this._historyReload = undefined;
+  }
+
   // ---- after the first connect ----
 
   /**
@@ -382,7 +389,11 @@ export class ImMessages {
         const result = await engine.getMessages({ conversationType: 'private', targetId, sentTime: 0, source: 'localAndRemote', count: 1 });
         if ((result.data?.length ?? 0) > 0) userStorage.matchIndex(key, 1);
       }
-      setTimeout(() => this.mgr.loadConversations(), HISTORY_RELOAD_MS);
+      clearTimeout(this._historyReload);
+      this._historyReload = setTimeout(() => {
+        this._historyReload = undefined;
+        this.mgr.loadConversations();
+      }, HISTORY_RELOAD_MS);
     } else {
       userStorage.matchIndex(key, 1);
     }

@@ -482,6 +482,26 @@ describe('host records and history', () => {
     expect(w.events.find(([n]) => n === EventName.USER_HISTORY_ADD)?.[1]).toEqual({ from: 'msg', count: '0' });
     expect(userStorage.matchIndex('history_7')).toBe(1);
   });
+
+  it("log-out drops the history sync's waiting reload, so it does not reset the next session's list", async () => {
+    const w = await start({ diamonds: 5 });
+    w.replies.set(ApiPath.chatTargets, { code: 20000, data: [{ target_user_id: 'u12' }] });
+    vi.useFakeTimers();
+    try {
+      const mgr = ImMgr.instance;
+      await startEngine(mgr, w.client);
+      await vi.waitFor(() => expect(w.events.map(([n]) => n)).toContain(EventName.USER_HISTORY_ADD));
+      mgr.loginOut();
+      userStorage.matchIndex('history_7', 1);
+      const next = await startEngine(mgr, w.client);
+      await vi.advanceTimersByTimeAsync(100);
+      const loads = next.count('getConversations');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(next.count('getConversations')).toBe(loads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('message labels', () => {

@@ -48,6 +48,7 @@ export class ImMgr {
   }
   static resetForTests(): void {
     ImMgr._instance?._subscriptions.forEach((s) => s.unsubscribe());
+    ImMgr._instance?.messages.stop();
     ImMgr._instance = undefined;
   }
 
@@ -213,6 +214,7 @@ export class ImMgr {
   /** Stops the engine and forgets this account's chat state, so nothing of it reaches the next one. */
   loginOut(): void {
     this._session++;
+    this.messages.stop();
     this.conversationList = [];
     const engine = this._engine;
     this._engine = undefined;

@@ -9,8 +9,13 @@
  *     (counted by a script that wraps them before the app starts, against the counts before the
  *     first measured call).
  *
+ * The heap figure also holds the browser's own growth, bounded but not yet full this early:
+ * compiled code, the inspector's network buffers and the resource-timing list. A heap snapshot
+ * diff of the floor shows nothing else, and that is what the floor line is for.
+ *
  *   npx vite build && node --import tsx bench/leaks.ts
- * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CALLS=<n> changes the number of calls.)
+ * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CALLS=<n> and BENCH_WARM_UP=<n> change
+ * the number of measured and warm-up calls.)
  */
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -23,7 +28,7 @@ import { startStandin, type RunningStandin } from '../standin/server';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const CALLS = Number(process.env.BENCH_CALLS ?? 50);
-const WARM_UP = 3;
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 3);
 /** Answered by the stand-in's recorded clip; the second is held by a console that answers every call. */
 const RECORDED_HOST = 2001;
 const CONSOLE_HOST = 2002;

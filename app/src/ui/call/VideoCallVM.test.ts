@@ -6,6 +6,7 @@ import { TEARDOWN_WAIT_MS } from '../../business/call/rtcTeardown';
 import { VideoCallState } from '../../business/call/VideoCallState';
 import { ChargeResultType } from '../../business/charge/ChargeResultType';
 import { PushScene } from '../../business/constants/PushScene';
+import type { FakeGate } from '../../platform/rtc.fake';
 import { callWorld, HOST_USER_ID, host, incomingInfo, OWN_USER_ID, setBalance, signIn, type CallWorld } from './callTestKit';
 import { FLAG_KEEP_SCREEN_ON } from './VideoCallVM';
 
@@ -226,6 +227,22 @@ describe('recorded video of a virtual host', () => {
     expect(w.eventNames()).toContain('alluser_con_fail');
     await vi.advanceTimersByTimeAsync(0);
     expect(player.disposed).toBe(true);
+  });
+
+  it('releases a player that was still being made when the user hung up, and opens nothing', async () => {
+    let made!: FakeGate;
+    w.rtc.onCreate = (engine) => {
+      made = engine.hold('createMediaPlayer');
+    };
+    const call = w.open({ anchor: host({ price: 10, virtual: true }), vd_info: incomingInfo({ free: true, token: '', video: 'https://cdn.example/v.mp4' }), page_form: 'ai' });
+    call.vm.answerCall(call.context);
+    await vi.advanceTimersByTimeAsync(0);
+    call.vm.hangUpCall(call.context);
+    made.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    const player = w.engine().player!;
+    expect(player.disposed).toBe(true);
+    expect(player.count('open')).toBe(0);
   });
 
   it('stays connecting without a token or a playable video', async () => {

@@ -393,6 +393,12 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     const url = this.vdInfo?.anchorVideo?.videoUrl;
     if (this.anchorInfo.virtualAnchor !== true || !url) return;
     const player = await engine.createMediaPlayer();
+    if (this.closed) {
+      // The call ended while the player was being made, so dispose had no player to release.
+      await engine.destroyMediaPlayer(player);
+      await player.dispose();
+      return;
+    }
     this.mediaPlayer = player;
     await player.initialize();
     await player.setRenderMode('hidden');

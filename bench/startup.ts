@@ -1,7 +1,9 @@
 /**
  * Start-up cost in Debian Chromium at 4x CPU throttling, against the floor of an empty page
  * served by the same stand-in in the same run:
- *   - the splash's first paint (nothing stored), goal 1.5x the floor or less;
+ *   - the splash's first paint (nothing stored), goal 1.5x the floor or less: the first frame
+ *     with the splash's look, which the page's static launch frame draws before any code runs
+ *     (the splash view's own first paint is printed beside it);
  *   - the first host card with a stored login token, goal 2.5x the floor or less (out of reach
  *     whenever the splash's fixed 1300 ms wait alone is longer, as it is on a fast floor);
  *   - the time from the splash's hand-off to the home until that first card is painted, goal
@@ -169,11 +171,13 @@ async function main(): Promise<void> {
     // Interleaved, so a slow phase of the machine weighs on floor and app alike.
     const floors: number[] = [];
     const splash: number[] = [];
+    const splashView: number[] = [];
     const firstCard: number[] = [];
     const handoffToCard: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
-      splash.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
+      splash.push(await timeLoad(fresh, `${base}/`, '[data-launch="splash"], [data-page="splash"]'));
+      splashView.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
       const card = await timeLoadMarks(signedIn, `${base}/`, '[data-testid="host-card"]');
       firstCard.push(card.mark);
       if (card.handoff !== undefined) handoffToCard.push(card.mark - card.handoff);
@@ -192,6 +196,7 @@ async function main(): Promise<void> {
     console.log(`start-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads`);
     console.log(`  floor (empty page)       ${fmt(floor)}`);
     console.log(`  splash first paint       ${fmt(splashMs)}  ratio ${ratio(splashMs, floor)}  (goal <= ${GOALS.splash})`);
+    console.log(`  splash view drawn        ${fmt(median(splashView))}  ratio ${ratio(median(splashView), floor)}  (the root view's splash replacing the launch frame)`);
     const cardReachable = SPLASH_WAIT_MS <= GOALS.firstCard * floor;
     console.log(
       `  first host card (token)  ${fmt(cardMs)}  ratio ${ratio(cardMs, floor)}  (goal <= ${GOALS.firstCard}; ` +

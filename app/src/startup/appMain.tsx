@@ -1,15 +1,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
-import { crashPort } from './platform/crash';
-import { appRouter } from './router/appRouter';
-import { AppRoot, APP_LOCALE } from './startup/AppRoot';
-import { deferredRootServices } from './startup/deferredServices';
-import { afterNextFrame } from './startup/firstFrame';
-import { exposeDebugHooks, main } from './startup';
-import { logError } from './arch/log/log';
+import { crashPort } from '../platform/crash';
+import { appRouter } from '../router/appRouter';
+import { AppRoot, APP_LOCALE } from './AppRoot';
+import { deferredRootServices } from './deferredServices';
+import { afterNextFrame } from './firstFrame';
+import { exposeDebugHooks, main } from '../startup';
+import { logError } from '../arch/log/log';
 // Only the first screen is registered up front; the others come with the services' chunk.
-import './ui/splash/splashRoute';
-import './styles/global.css';
+import '../ui/splash/splashRoute';
 
 function recordFrameworkError(source: string) {
   return (error: unknown, info: ErrorInfo) =>
@@ -28,5 +27,8 @@ function showRoot(): void {
   flushSync(() => root.render(<AppRoot navigator={appRouter} services={deferredRootServices} />));
 }
 
-exposeDebugHooks(window);
-main(showRoot, afterNextFrame).catch(logError('startup->'));
+/** Start-up proper: the steps in their order, the root view drawn in place of the launch frame. */
+export function startApp(): void {
+  exposeDebugHooks(window);
+  main(showRoot, afterNextFrame).catch(logError('startup->'));
+}

@@ -52,6 +52,9 @@ export class ApiMgr {
       transformRequest: [(data: unknown) => data],
       transformResponse: [(data: unknown) => data],
       validateStatus: (status) => status >= 200 && status < 300,
+      // The tunnel carries no cookie token; asking the browser's cookie store for one (an
+      // asynchronous round trip) would hold every request back behind whatever else is running.
+      withXSRFToken: false,
       paramsSerializer: { serialize: (params: QueryParameters) => encodeQueryString(params)?.slice(1) ?? '' },
     });
     new ApiInterceptors(this).install(this._http);

@@ -29,9 +29,12 @@ export function HomePage() {
 
   useEffect(() => {
     let showing = true;
-    enterHome({ navigator: appRouter, stillShowing: () => showing });
+    // One task later: the feed's first request, started as its tab was drawn, leaves first,
+    // and none of the home's own starts (their ciphers, the messaging engine) holds it back.
+    const starting = setTimeout(() => enterHome({ navigator: appRouter, stillShowing: () => showing }), 0);
     return () => {
       showing = false;
+      clearTimeout(starting);
       leaveHome();
     };
   }, []);

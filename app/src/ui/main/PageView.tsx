@@ -29,12 +29,17 @@ export function PageView({ controller, pages }: { controller: PageController; pa
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
+    let attaching = true;
     const detach = controller.attach({
       showPage: (index) => {
         reveal([index]);
+        // A new page view already stands at the first page; measuring it here would force a
+        // layout of the whole home before the feed's first request has left.
+        if (attaching && index === 0) return;
         el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' });
       },
     });
+    attaching = false;
     let quiet: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       if (quiet !== undefined) clearTimeout(quiet);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
 import { ViewModelScope } from '../../arch/base/useViewModel';
@@ -75,6 +75,20 @@ export function TabHome() {
   return <ViewModelScope create={() => new TabHomeVM()} view={TabHomeView} />;
 }
 
+/** Cards drawn in the frame the first page arrives in: the screenful, the rest a frame later. */
+const FIRST_FRAME_CARDS = 6;
+
+/** How many of the hosts to draw: the first screenful at once, then all from the next frame on. */
+function useCardLimit(count: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all || count <= FIRST_FRAME_CARDS) return;
+    const frame = requestAnimationFrame(() => setAll(true));
+    return () => cancelAnimationFrame(frame);
+  }, [all, count]);
+  return all ? count : Math.min(count, FIRST_FRAME_CARDS);
+}
+
 function TabHomeView({ vm }: { vm: TabHomeVM }) {
   const onRefresh = useCallback(() => vm.refresh(true), [vm]);
   const onLoad = useCallback(() => vm.load(), [vm]);
@@ -82,6 +96,7 @@ function TabHomeView({ vm }: { vm: TabHomeVM }) {
   const onShown = useCallback((host: AnchorInfoBean) => vm.showEvent(host), [vm]);
   const onTap = useCallback((host: AnchorInfoBean) => onCardTap(vm, host), [vm]);
   const keys = cardKeys(vm.hosts);
+  const drawn = useCardLimit(vm.hosts.length);
 
   return (
     <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
@@ -119,7 +134,7 @@ function TabHomeView({ vm }: { vm: TabHomeVM }) {
               <ListLoadError onRetry={onRetry} />
             ) : (
               <div data-testid="host-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
-                {vm.hosts.map((host, index) => (
+                {vm.hosts.slice(0, drawn).map((host, index) => (
                   <div key={keys[index]} style={{ padding: cellPadding(index), aspectRatio: String(CELL_RATIO), boxSizing: 'border-box' }}>
                     <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
                   </div>

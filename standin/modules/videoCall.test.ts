@@ -231,6 +231,23 @@ describe('the host console', () => {
     console_.socket.close();
   });
 
+  it.each([
+    ['a user who does not exist', async () => 999_999, 'no such user'],
+    ['a user without the app open', async () => (await kit.login('vc-ring-offline')).userId, 'that user has no app open'],
+  ])('tells the console it cannot ring %s', async (_name, target, message) => {
+    const console_ = await openConsole(freshHost().user_id);
+    console_.send({ type: 'ring_user', user_id: await target() });
+    await until(() => console_.messages.some((m) => m.type === 'error'), 'the answer');
+    expect(console_.messages.find((m) => m.type === 'error')).toEqual({ type: 'error', message });
+    console_.socket.close();
+  });
+
+  it('refuses a console token it never issued', async () => {
+    const ws = await openWs('/standin/host/ws?token=host1.2001.forged');
+    await until(() => ws.closed() !== undefined, 'the refusal');
+    expect(ws.closed()).toBe(4403);
+  });
+
   it('acts only on calls of its own host', async () => {
     const host = freshHost();
     const user = await signedInUser('vc-other-console', 1000);

@@ -44,8 +44,9 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx standin/main.ts',
-    // The shared stand-in never rings pushed calls, so a journey is not interrupted by one; the push-task journeys start their own.
-    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ...(process.env.ZEMLY_DIST ? { ZEMLY_DIST: process.env.ZEMLY_DIST } : {}) },
+    // The shared stand-in rings no pushed calls and sends no first greeting, so a journey is not interrupted by either;
+    // the journeys of those features start their own.
+    env: { PORT: String(PORT), ZEMLY_STANDIN_DATA: 'memory', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ...(process.env.ZEMLY_DIST ? { ZEMLY_DIST: process.env.ZEMLY_DIST } : {}) },
     url: `http://127.0.0.1:${PORT}/standin/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, quietSettings, signIn, test } from './fixtures';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
@@ -23,7 +23,7 @@ test.describe('call entry', () => {
   let standin: RunningStandin;
 
   test.beforeEach(async () => {
-    standin = await startStandin({ port: 0, dataDir: 'memory' });
+    standin = await startStandin({ port: 0, dataDir: 'memory', settings: quietSettings() });
   });
   test.afterEach(() => standin.close());
 

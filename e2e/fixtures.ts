@@ -2,6 +2,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { loadSettings } from '../config/loadSettings';
 
 /** Console errors and uncaught page errors of one page, collected as they happen. */
 function watchErrors(page: Page, errors: string[]): void {
@@ -150,5 +151,8 @@ export const test = base.extend<JourneyFixtures>({
     for (const dir of dirs.values()) rmSync(dir, { recursive: true, force: true });
   },
 });
+
+/** Settings for a journey's own stand-in that no pushed call or first host greeting interrupts. */
+export const quietSettings = () => ({ ...loadSettings(), ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0' });
 
 export { expect };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, quietSettings, signIn, test } from './fixtures';
 
 /** Every app socket the page opens, with the actions of the frames each carried. */
 function watchSockets(page: Page) {
@@ -33,7 +33,7 @@ test.describe('app socket', () => {
   test.beforeEach(async () => {
     // A data folder, so the restarted stand-in still knows the user and the token.
     dataDir = mkdtempSync(path.join(tmpdir(), 'zemly-socket-e2e-'));
-    standin = await startStandin({ port: 0, dataDir });
+    standin = await startStandin({ port: 0, dataDir, settings: quietSettings() });
   });
 
   test.afterEach(async () => {
@@ -58,7 +58,7 @@ test.describe('app socket', () => {
     await standin.close();
     await expect.poll(() => sockets[0].closed).toBe(true);
     const downAt = Date.now();
-    standin = await startStandin({ port, dataDir });
+    standin = await startStandin({ port, dataDir, settings: quietSettings() });
 
     await expect.poll(() => sockets.length, { message: 'one new socket within about 5 s', timeout: 8000 }).toBe(2);
     expect(Date.now() - downAt).toBeGreaterThan(4000);

@@ -143,10 +143,9 @@ async function scrollWholeHistory(page: Page, targetId: string, firstText: strin
       const reached = () => [...list.querySelectorAll('[data-testid="bubble-text"]')].some((el) => el.textContent === first);
       const start = performance.now();
       while (!reached() && performance.now() - start < limitMs) {
-        // A person flicking upwards: a screen at a time, then a moment for the next page.
+        // A person flicking upwards quickly: a screen every tenth of a second.
         list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
-        await frame();
-        await frame();
+        for (let f = 0; f < 6; f++) await frame();
       }
       const ms = performance.now() - start;
       await new Promise((r) => setTimeout(r, 200));

@@ -7,7 +7,6 @@ import { debugPrint, logError } from '../../arch/log/log';
 import { imageViewerPort } from '../../platform/imageViewer';
 import { pickedFileUrl } from '../../platform/imagePickerFiles';
 import { useRoute } from '../../router/NavigatorView';
-import { UserAvatar } from '../../widgets/UserAvatar';
 import { DEFAULT_AVATAR } from '../../widgets/assets';
 import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
 import { AssetImage } from '../common/AssetImage';
@@ -31,18 +30,39 @@ function hasRecord(host: AnchorInfoBean | undefined): host is AnchorInfoBean {
   return host?.id !== undefined;
 }
 
-function HostAvatar({ host, round }: { host: AnchorInfoBean | undefined; round: boolean }) {
-  if (round) {
-    return <NetPicture testId="bubble-avatar" src={host?.avatar} fallback={DEFAULT_AVATAR} style={{ width: dp(44), height: dp(44), borderRadius: '50%' }} />;
-  }
+/**
+ * The host's round picture beside a bubble, or the built-in one. A plain picture with no load
+ * state of its own: a page of history mounts many of them at once.
+ */
+function AvatarPicture({ url }: { url: string | undefined }) {
+  const src = url && url.trim() !== '' ? url : DEFAULT_AVATAR;
+  return (
+    <img
+      data-testid="bubble-avatar"
+      data-default={src === DEFAULT_AVATAR}
+      src={src}
+      alt=""
+      draggable={false}
+      onError={(e) => {
+        const img = e.currentTarget;
+        if (img.src.endsWith(DEFAULT_AVATAR)) return;
+        img.src = DEFAULT_AVATAR;
+        img.dataset.default = 'true';
+      }}
+      style={{ display: 'block', width: dp(44), height: dp(44), borderRadius: '50%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function HostAvatar({ host, tappable }: { host: AnchorInfoBean | undefined; tappable: boolean }) {
+  if (!tappable) return <AvatarPicture url={host?.avatar} />;
   return (
     <div
-      data-testid="bubble-avatar"
       onClick={() => {
         if (hasRecord(host)) AnchorDetailPage.show(host).catch(logError(TAG));
       }}
     >
-      <UserAvatar url={host?.avatar ?? ''} width={44} height={44} />
+      <AvatarPicture url={host?.avatar} />
     </div>
   );
 }
@@ -68,7 +88,7 @@ function BubbleFrame({ message, host, onResend, callAvatar = false, padded = tru
   const bg = mine ? MessageStyleTools.senderTextMessageBg() : MessageStyleTools.receiverTextMessageBg();
   return (
     <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} style={{ display: 'flex', alignItems: 'flex-start', margin: `${dp(16)} ${dp(36)} 0 ${dp(16)}` }}>
-      <div style={{ width: dp(44), flex: 'none' }}>{!mine && <HostAvatar host={host} round={callAvatar} />}</div>
+      <div style={{ width: dp(44), flex: 'none' }}>{!mine && <HostAvatar host={host} tappable={!callAvatar} />}</div>
       <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', paddingLeft: dp(8) }}>
         {mine && <SendMark message={message} onResend={onResend} />}
         <div style={{ ...bg, maxWidth: '100%', overflow: 'hidden', padding: padded ? `${dp(10)} ${dp(12)}` : 0, opacity: message.sendState === 'sending' && message.kind === 'text' ? 0.7 : 1 }}>{children}</div>

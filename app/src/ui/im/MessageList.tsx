@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
@@ -12,6 +12,36 @@ import { MessageView } from './MessageBubbles';
 const START_INDEX = 1_000_000_000;
 /** Pixels from the end within which the list counts as showing the newest message. */
 const BOTTOM_SLACK_PX = 80;
+
+const bubbles = new WeakMap<ImMessage, BubbleMessage>();
+
+/** Each message is read into its bubble once; a page arriving does not redo the whole history. */
+function cachedBubble(message: ImMessage): BubbleMessage {
+  let bubble = bubbles.get(message);
+  if (!bubble) {
+    bubble = bubbleOf(message);
+    bubbles.set(message, bubble);
+  }
+  return bubble;
+}
+
+interface ListContext {
+  loading: boolean;
+  bottomInset: number;
+  host: AnchorInfoBean | undefined;
+  onResend: (message: BubbleMessage) => void;
+}
+
+function ListHeader({ context }: { context?: ListContext }) {
+  return <div style={{ height: dp(28), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{context?.loading && <Spinner radius={9} />}</div>;
+}
+
+function ListFooter({ context }: { context?: ListContext }) {
+  return <div style={{ height: dp(context?.bottomInset ?? 12) }} />;
+}
+
+const Item = memo(MessageView);
+const components = { Header: ListHeader, Footer: ListFooter };
 
 /**
  * Tells how many items were put in front of the previous first one, so the list keeps its
@@ -45,12 +75,16 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
   const items = useMemo(() => {
     const shown: BubbleMessage[] = [];
     for (let i = messages.length - 1; i >= 0; i--) {
-      const bubble = bubbleOf(messages[i]!);
+      const bubble = cachedBubble(messages[i]!);
       if (bubble.kind !== 'other') shown.push(bubble);
     }
     return shown;
   }, [messages]);
   const firstItemIndex = usePrependedIndex(items);
+  const resend = useRef(onResend);
+  resend.current = onResend;
+  const onResendBubble = useMemo(() => (message: BubbleMessage) => resend.current(message.key), []);
+  const context = useMemo<ListContext>(() => ({ loading, bottomInset, host, onResend: onResendBubble }), [loading, bottomInset, host, onResendBubble]);
   const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const newest = items[items.length - 1];
@@ -99,14 +133,10 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
       alignToBottom
       startReached={onLoadOlder}
       computeItemKey={(_index, item) => item.key}
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-      components={{
-        Header: () => (
-          <div style={{ height: dp(28), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{loading && <Spinner radius={9} />}</div>
-        ),
-        Footer: () => <div style={{ height: dp(bottomInset) }} />,
-      }}
-      itemContent={(_index, item) => <MessageView message={item} host={host} onResend={(m) => onResend(m.key)} />}
+      increaseViewportBy={{ top: 200, bottom: 100 }}
+      context={context}
+      components={components}
+      itemContent={(_index, item, ctx) => <Item message={item} host={ctx.host} onResend={ctx.onResend} />}
     />
   );
 }

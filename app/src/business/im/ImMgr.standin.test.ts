@@ -4,6 +4,8 @@ import { identityOf, imServiceOf } from '../../../../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../../../../standin/server';
 import { loadHosts } from '../../../../standin/seed/index';
 import { UserVM } from '../../app_model/view_model/UserVM';
+import { ApiMgr } from '../../arch/api/ApiMgr';
+import { ApiPath } from '../../arch/api/ApiPath';
 import { logTesting } from '../../arch/log/log';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import { UserMgr } from '../../arch/mgr/UserMgr';
@@ -104,6 +106,28 @@ describe('messaging against the stand-in', () => {
       'my answer',
       'now paid',
     ]);
+  });
+
+  it('a paid user whose first chat token is refused connects with the next one', async () => {
+    const userId = await signIn();
+    standin.ctx.users.save({ ...standin.ctx.users.get(userId)!, diamonds: 100, total_diamonds: 100 });
+    await UserMgr.instance.getRemoteUserInfo();
+    // The first token the server hands out has gone stale by the time the service sees it.
+    const api = ApiMgr.instance;
+    const doGet = api.doGet.bind(api);
+    let stale = true;
+    vi.spyOn(api, 'doGet').mockImplementation(async (path, options) => {
+      const reply = await doGet(path, options);
+      if (path === ApiPath.getImToken && stale) {
+        stale = false;
+        reply.data = 'stale-token' as typeof reply.data;
+      }
+      return reply;
+    });
+    const mgr = ImMgr.instance;
+    await mgr.initSDK();
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true), { timeout: 5000 });
+    expect(stale).toBe(false);
   });
 
   it.each([

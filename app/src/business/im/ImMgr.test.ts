@@ -405,6 +405,18 @@ describe('moving local messages after the first recharge', () => {
     await vi.waitFor(async () => expect(await MsgDbHelper.instance.getMessageByUserId('7')).toEqual([]));
     expect([engine.history('u12').length, engine.history('u13').length]).toEqual([1, 1]);
   });
+
+  it('a move that cannot read the local store still lists the conversations and files the waiting push', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    vi.spyOn(MsgDbHelper.instance, 'getMessageByUserId').mockRejectedValue(new Error('database unavailable'));
+    w.client.onCreate = (engine) => engine.seedConversation({ targetId: 'u12', operationTime: 5 });
+    mgr.pendingPushMessages.push({ text: 'come back', img: '', target_id: 'u13' });
+    const engine = await startEngine(mgr, w.client);
+    await vi.waitFor(() => expect(mgr.pendingPushMessages).toEqual([]));
+    expect(engine.history('u13').map((m) => m.content)).toEqual([{ type: 'text', text: 'come back' }]);
+    await vi.waitFor(() => expect(mgr.conversationList.map((c) => c.targetId)).toEqual(['u13', 'u12']));
+  });
 });
 
 describe('conversation paging', () => {

@@ -190,7 +190,8 @@ export class ImMgr {
   }
 
   private async onConnected(): Promise<void> {
-    await this.messages.syncFreeConversation();
+    // A move that fails keeps the local rows for the next connect; the list and the waiting pushes still come.
+    await this.messages.syncFreeConversation().catch(logError(`${TAG}move`));
     this.messages.syncHistoryConversion().catch(logError(TAG));
     this.loadConversations();
     this.syncReadCount();

@@ -154,4 +154,39 @@ test.describe('chat', () => {
     expect(sent.filter((m) => m.from === identityOf(userId) && m.text === 'Nice to meet you')).toHaveLength(1);
     expect(sent.filter((m) => m.messageType === ImKind.IMAGE)).toHaveLength(1);
   });
+
+  test('the first recharge through the store moves the local messages into the service history, none lost or twice, and unlocks the input', async ({ page, shot }) => {
+    const userId = await logIn(page, standin);
+    for (const text of ['first local', 'second local', 'third local']) await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text });
+    await openChatTab(page);
+    await chatTab(page).getByTestId('conversation-row').click();
+    const screen = conversationPage(page);
+    await expect(screen.getByTestId('bubble-text')).toHaveText(['first local', 'second local', 'third local']);
+    await screen.getByRole('button', { name: 'respond and request contact info' }).click();
+    const sheet = page.locator('[data-pageless="sheet"]');
+    await sheet.getByRole('option').first().click();
+    await shot('package chosen');
+    const popup = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: 'Continue' }).click();
+    await shot('after continue');
+    const store = await popup;
+    // A host message lands while the purchase is under way, still over the socket: it too must reach the service once.
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'during the move' });
+    await store.getByRole('button', { name: 'Buy' }).click();
+    await expect(screen.getByTestId('input-lock')).toHaveCount(0, { timeout: 20_000 });
+    await shot('unlocked after the first recharge');
+    const service = () => imServiceOf(standin.ctx).thread(identityOf(userId), identityOf(HOST.user_id)).map((m) => m.text);
+    await expect.poll(service, { timeout: 20_000 }).toEqual(expect.arrayContaining(['first local', 'second local', 'third local', 'during the move']));
+    const texts = service();
+    for (const t of ['first local', 'second local', 'third local', 'during the move']) expect(texts.filter((x) => x === t)).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'Accept' }).click();
+    expect(await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'now through the service' })).toMatchObject({ via: 'service' });
+    await expect(screen.getByText('now through the service')).toBeInViewport();
+    // Opened again, the conversation is the service's history: each message once, in order.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await chatTab(page).getByTestId('conversation-row').click();
+    await expect(screen.getByTestId('bubble-text')).toHaveText(['first local', 'second local', 'third local', 'during the move', 'now through the service']);
+    await shot('service history after the move');
+  });
 });

@@ -229,6 +229,17 @@ describe('recorded video of a virtual host', () => {
     expect(player.disposed).toBe(true);
   });
 
+  it.each([
+    ['firstDisplayed', 'alluser_video_suc'],
+    ['tryOpenFailed', 'alluser_video_fail'],
+    ['switchError', 'alluser_video_fail'],
+  ] as const)('reports the player event %s as %s and goes on', async (event, name) => {
+    const { player } = await openVideo();
+    player.fireEvent(event, 'bad source');
+    expect(w.eventNames().filter((n) => n.startsWith('alluser_video'))).toEqual([name]);
+    expect(w.callScreens()).toBe(1);
+  });
+
   it('releases a player that was still being made when the user hung up, and opens nothing', async () => {
     let made!: FakeGate;
     w.rtc.onCreate = (engine) => {

@@ -15,7 +15,9 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
   // The lock's button pulses and the call and gift icons rock; still, they can be tapped as soon as they show.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { baseUrl: standin.url });
-  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  // The prompt asks for what the browser has not granted; a journey that granted it all sees none.
+  const prompt = page.getByTestId('permissions-pop');
+  if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button', { name: 'Reject' }).click();
   await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
   return standin.ctx.verifyToken(token)!;
 }
@@ -55,6 +57,42 @@ async function allTexts(page: Page): Promise<string[]> {
   }
   await read();
   return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+declare global {
+  interface Window {
+    __shownNotifications?: { title: string; body: string; tap: () => void }[];
+    __pageHidden?: boolean;
+  }
+}
+
+/**
+ * Stands in for the system's notification tray and for the app going to the background: the
+ * notifications the app raises are kept where the journey can read and tap them, and the page
+ * reports itself hidden while `__pageHidden` is set.
+ */
+const NOTIFICATION_TRAY = `(() => {
+  const shown = (window.__shownNotifications = []);
+  class TrayNotification {
+    static permission = 'granted';
+    static requestPermission() { return Promise.resolve('granted'); }
+    constructor(title, options = {}) {
+      this.onclick = null;
+      this.onclose = null;
+      shown.push({ title, body: options.body ?? '', tap: () => this.onclick && this.onclick(new Event('click')) });
+    }
+    close() {}
+  }
+  Object.defineProperty(window, 'Notification', { value: TrayNotification, configurable: true });
+  Object.defineProperty(document, 'visibilityState', { get: () => (window.__pageHidden ? 'hidden' : 'visible'), configurable: true });
+  Object.defineProperty(document, 'hidden', { get: () => !!window.__pageHidden, configurable: true });
+})();`;
+
+async function setBackground(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    window.__pageHidden = h;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 async function openChatTab(page: Page): Promise<void> {
@@ -188,5 +226,24 @@ test.describe('chat', () => {
     await chatTab(page).getByTestId('conversation-row').click();
     await expect(screen.getByTestId('bubble-text')).toHaveText(['first local', 'second local', 'third local', 'during the move', 'now through the service']);
     await shot('service history after the move');
+  });
+
+  test('a message in the background raises a notification whose tap opens the conversation; in front the banner shows', async ({ page, shot }) => {
+    await page.addInitScript(NOTIFICATION_TRAY);
+    const userId = await logIn(page, standin);
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'first hello' });
+    await expect(page.getByTestId('chat-banner')).toContainText('first hello');
+    await expect(page.getByTestId('chat-banner-name')).toHaveText(HOST.name.trim());
+    await shot('banner in front');
+
+    await setBackground(page, true);
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'are you there?' });
+    await expect.poll(() => page.evaluate(() => window.__shownNotifications?.map((n) => n.body) ?? [])).toContain('are you there?');
+    await setBackground(page, false);
+    await page.evaluate(() => window.__shownNotifications!.find((n) => n.body === 'are you there?')!.tap());
+    const screen = conversationPage(page);
+    await expect(screen).toBeVisible();
+    await expect(screen.getByTestId('bubble-text')).toHaveText(['first hello', 'are you there?']);
+    await shot('conversation opened from the notification');
   });
 });

@@ -389,11 +389,14 @@ export class ImMessages {
         const result = await engine.getMessages({ conversationType: 'private', targetId, sentTime: 0, source: 'localAndRemote', count: 1 });
         if ((result.data?.length ?? 0) > 0) userStorage.matchIndex(key, 1);
       }
-      clearTimeout(this._historyReload);
-      this._historyReload = setTimeout(() => {
-        this._historyReload = undefined;
-        this.mgr.loadConversations();
-      }, HISTORY_RELOAD_MS);
+      // A sync that outlived its session (log-out while it read) must not reload the next one's list.
+      if (engine === this.mgr.engine) {
+        clearTimeout(this._historyReload);
+        this._historyReload = setTimeout(() => {
+          this._historyReload = undefined;
+          this.mgr.loadConversations();
+        }, HISTORY_RELOAD_MS);
+      }
     } else {
       userStorage.matchIndex(key, 1);
     }

@@ -501,15 +501,26 @@ describe('host records and history', () => {
     vi.useFakeTimers();
     try {
       const mgr = ImMgr.instance;
-      await startEngine(mgr, w.client);
-      await vi.waitFor(() => expect(w.events.map(([n]) => n)).toContain(EventName.USER_HISTORY_ADD));
-      mgr.loginOut();
-      userStorage.matchIndex('history_7', 1);
-      const next = await startEngine(mgr, w.client);
-      await vi.advanceTimersByTimeAsync(100);
-      const loads = next.count('getConversations');
-      await vi.advanceTimersByTimeAsync(5000);
-      expect(next.count('getConversations')).toBe(loads);
+      for (const endsDuringSync of [false, true]) {
+        userStorage.matchIndex('history_7', 0);
+        let gate: { release(): void } | undefined;
+        w.client.onCreate = (engine) => {
+          if (endsDuringSync) gate = engine.hold('getMessages');
+        };
+        const first = await startEngine(mgr, w.client);
+        if (endsDuringSync) await vi.waitFor(() => expect(first.count('getMessages')).toBe(1));
+        else await vi.waitFor(() => expect(w.events.map(([n]) => n)).toContain(EventName.USER_HISTORY_ADD));
+        mgr.loginOut();
+        w.client.onCreate = undefined;
+        userStorage.matchIndex('history_7', 1);
+        const next = await startEngine(mgr, w.client);
+        gate?.release();
+        await vi.advanceTimersByTimeAsync(100);
+        const loads = next.count('getConversations');
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(next.count('getConversations')).toBe(loads);
+        mgr.loginOut();
+      }
     } finally {
       vi.useRealTimers();
     }

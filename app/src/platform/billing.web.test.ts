@@ -15,7 +15,7 @@ interface FakePopup {
 }
 
 /**
- * Just enough of a window: named popups as the browser keeps them, message listeners,
+ * Just enough of a window: named popups as the browser keeps them ("_blank" is always a new one), message listeners,
  * interval timers. Opening under the name of a dialog that is still closing throws, as
  * Chromium does; under the name of an open one it hands that one back.
  */
@@ -27,7 +27,7 @@ function fakeWindow() {
   const host = {
     location: { href: 'http://localhost:8080/', origin: 'http://localhost:8080' },
     open: (url: string, name: string) => {
-      const existing = windows.get(name);
+      const existing = name === '_blank' ? undefined : windows.get(name);
       if (existing && !existing.closed) {
         if (existing.closing) throw new Error("Failed to execute 'open' on 'Window': The provided callback is no longer runnable.");
         return existing;

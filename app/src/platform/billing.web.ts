@@ -76,11 +76,11 @@ export function createWebBilling(host: Window = window): Billing {
       url.searchParams.set('state', state);
       url.searchParams.set('origin', host.location.origin);
       abandonOpen?.();
-      // A window name of its own: under a shared name the browser would hand back the previous
-      // dialog while it is still closing (a cancel just tapped), and the new one would never show.
+      // Always a new window: under a window name the browser would hand back the previous dialog
+      // while it is still closing (a cancel just tapped), and the new one would never show.
       let popup: Window | null;
       try {
-        popup = host.open(url.toString(), `zemly-play-${state}`, 'popup,width=420,height=640');
+        popup = host.open(url.toString(), '_blank', 'popup,width=420,height=640');
       } catch (error) {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -86,7 +86,7 @@ export class ChargeMgr {
     return answer;
   }
 
-  /** Creates an order for the package; `onCreated` runs only for a created order. */
+  /** Creates an order for the package; `onCreated` runs only for a created order. Settles once the order is made. */
   async crateOrder(
     meal: SetMealInfoBean,
     anchor: AnchorInfoBean | undefined,
@@ -113,7 +113,9 @@ export class ChargeMgr {
       const record = new OrderRecord({ id: order.id, params: JSON.stringify(eventMap), createTime: Math.floor(TimeHelper.instance.getServiceTime()) });
       OrderDBHelper.instance.insertItem(record).catch(logError(TAG));
     }
-    await EventTools.instance.logEvent(EventName.CREATE_ORDER_SUCCESS, eventMap);
+    // Not awaited: a sheet holds its Continue until the order is made, and the event's local
+    // store may take longer than the user needs to cancel the purchase and tap Continue again.
+    EventTools.instance.logEvent(EventName.CREATE_ORDER_SUCCESS, eventMap).catch(logError(TAG));
   }
 
   orderEventParams(order: OrderInfoBean | undefined): Record<string, unknown> {

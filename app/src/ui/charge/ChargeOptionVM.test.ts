@@ -13,6 +13,7 @@ import type { FakeBilling } from '../../platform/billing.fake';
 import { installedAppsPort } from '../../platform/installedApps';
 import { FakeInstalledApps } from '../../platform/installedApps.fake';
 import type { MemorySqliteDevice } from '../../platform/sqlite.memory';
+import { EventTools } from '../../business/analytics/EventTools';
 import { AboutPrivacyPage } from '../common/AboutPrivacyPage';
 import { chargeSeams, type ChannelSheetArgs } from './chargeSeams';
 import { ChargeOptionVM } from './ChargeOptionVM';
@@ -187,6 +188,21 @@ describe('Continue', () => {
     vm.setMeals = [];
     await vm.continueA();
     expect(orderPosts(calls)).toHaveLength(1);
+    vm.dispose();
+  });
+
+  it('takes a Continue tapped while the last order is still being logged: a cancel and Continue again buys again', async () => {
+    const calls = server({ order: { order_platform: 'GOOGLE_PLAY' } });
+    const { vm } = await openSheet();
+    // The order's event lingers in the local store, as a slow database would keep it.
+    const logged = vi.spyOn(EventTools.instance, 'logEvent').mockImplementation((name) => (name === 'create_order_success' ? new Promise(() => undefined) : Promise.resolve()));
+    void vm.continueA();
+    await vi.waitFor(() => expect(billing.bought).toHaveLength(1));
+    billing.emit([{ status: 'canceled', productId: 'zemly_diamond_330', verificationData: '' }]);
+    void vm.continueA();
+    await vi.waitFor(() => expect(billing.bought).toHaveLength(2));
+    expect(orderPosts(calls)).toHaveLength(2);
+    expect(logged.mock.calls.filter(([name]) => name === 'create_order_success')).toHaveLength(2);
     vm.dispose();
   });
 });

@@ -77,6 +77,19 @@ describe('gift panel', () => {
     expect(cards).toEqual([{ id: 1, name: 'Rose', icon: undefined, picture: '/rose.webp', num: 3 }]);
   });
 
+  it('refreshes the gift list for the next panel only once the combo the close ended is answered', async () => {
+    let answer!: (ok: boolean) => void;
+    vi.mocked(giftListDeps.postGift).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { unmount } = render(<GiftListSheet target={CHAT} />);
+    await sendThree(1);
+    unmount();
+    await act(() => Promise.resolve());
+    expect(giftListDeps.refreshGifts).not.toHaveBeenCalled();
+    answer(true);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(giftListDeps.refreshGifts).toHaveBeenCalledTimes(1);
+  });
+
   it('in a conversation, choosing another gift mid-combo posts the combo and hides the badge', async () => {
     render(<GiftListSheet target={CHAT} />);
     await sendThree(2);

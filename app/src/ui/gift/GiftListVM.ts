@@ -34,6 +34,7 @@ export class GiftListVM extends ChangeNotifier {
   /** Taken once when the panel opens; the records are changed in place by the sends. */
   readonly gifts: GiftBean[];
   readonly giveType: GiveType;
+  private readonly _sending = new Set<Promise<void>>();
 
   constructor(
     readonly target: GiftTarget,
@@ -55,8 +56,14 @@ export class GiftListVM extends ChangeNotifier {
    * with its total, followed there by the gift card. Also runs after the panel closed, so a
    * combo cut short by the close is still posted.
    */
-  async sendGiftApi(gift: GiftBean, count: number, isEnd: boolean): Promise<void> {
-    if (!postsAt(this.giveType, isEnd)) return;
+  sendGiftApi(gift: GiftBean, count: number, isEnd: boolean): Promise<void> {
+    if (!postsAt(this.giveType, isEnd)) return Promise.resolve();
+    const sending = this._post(gift, count);
+    this._sending.add(sending);
+    return sending.finally(() => this._sending.delete(sending));
+  }
+
+  private async _post(gift: GiftBean, count: number): Promise<void> {
     const body = giveGiftBody(this.target, gift, count);
     debugPrint(TAG, 'giveGift', gift.id, body.give_type, body.num);
     if (!(await this.deps.postGift(body))) return;
@@ -69,7 +76,12 @@ export class GiftListVM extends ChangeNotifier {
 
   override dispose(): void {
     super.dispose();
-    // The server's counts of used free sends replace the ones changed here for the next panel.
-    this.deps.refreshGifts().catch(logError(TAG));
+    // The server's counts of used free sends replace the ones changed here for the next panel;
+    // asked once the posts still going (a combo the close ended among them) are answered, so
+    // the counts include them. The cells end their combos in the same teardown, hence the turn.
+    Promise.resolve()
+      .then(() => Promise.allSettled([...this._sending]))
+      .then(() => this.deps.refreshGifts())
+      .catch(logError(TAG));
   }
 }

@@ -171,6 +171,19 @@ describe('incoming call', () => {
     expect(w.engine().joinRequest).toMatchObject({ token: 'rtc-token-incoming', channelId: 'ch-900' });
   });
 
+  it.each([
+    ['refusing a ringing call', true, 'ca_1_call_cancle'],
+    ['hanging up while calling', false, 'cu_1_call_cancle'],
+  ])('reports %s once for two quick taps and leaves the screen below', async (_name, incoming, event) => {
+    const { vm, context } = w.open(incoming ? { vd_info: incomingInfo(), page_form: 'ai' } : {});
+    const tap = () => (incoming ? vm.rejectCall(context) : vm.hangUpCall(context));
+    tap();
+    tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.eventNames().filter((n) => n === event)).toHaveLength(1);
+    expect(w.navigator.entries.map((e) => e.path)).toEqual(['/']);
+  });
+
   it('answers a free call at once with a zero balance', async () => {
     setBalance(0);
     const { vm, context } = w.open({ vd_info: incomingInfo({ free: true }), page_form: 'ai' });

@@ -281,11 +281,14 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
   }
 
   rejectCall(context: CallPageContext): void {
+    // A second tap that lands before the screen has gone must not report the refusal twice.
+    if (!mounted(this.pageContext)) return;
     Observer.onCallReject(this);
     this.popCallScreen(context);
   }
 
   hangUpCall(context: CallPageContext): void {
+    if (!mounted(this.pageContext)) return;
     Observer.onCallCancel(this);
     this.popCallScreen(context);
   }

@@ -129,6 +129,14 @@ test.describe('chat', () => {
     await expect(screen.getByTestId('input-lock')).toBeVisible();
     await shot('local conversation behind the lock');
 
+    // Reading it cleared the badge and the tab bar's dot.
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await expect(row.getByTestId('conversation-unread')).toHaveCount(0);
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+    const rating = page.locator('[data-name="rating_score"]');
+    await rating.getByRole('button', { name: 'Close' }).click();
+    await row.click();
+
     await screen.getByRole('button', { name: 'respond and request contact info' }).click();
     await expect(page.locator('[data-pageless="sheet"]')).toBeVisible();
     await shot('recharge sheet from the lock');

@@ -194,3 +194,27 @@ describe('Block', () => {
     vm.dispose();
   });
 });
+
+describe('leaving the screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('applies the leave rule a second later, to the user record of that moment', async () => {
+    let who = user(0);
+    const showRating = vi.fn();
+    const vm = new ImConversationDetailVM(extra, testDeps(new FakeBridge(), { user: () => who, showRating }));
+    vm.dispose();
+    // The user pays within that second: the rule then reads a paid user on a first leave, so no prompt.
+    who = user(60);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(showRating).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(showRating).not.toHaveBeenCalled();
+
+    const unpaid = new ImConversationDetailVM(extra, testDeps(new FakeBridge(), { user: () => user(0), showRating }));
+    unpaid.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(showRating).toHaveBeenCalledTimes(1);
+  });
+});
+

@@ -108,6 +108,26 @@ describe('connection', () => {
     expect(engine.count('connect')).toBe(2);
   });
 
+  it("an attempt of a logged-out session that ends late does not stop the next session's connects from sharing one attempt", async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const gates: { release(): void }[] = [];
+    w.client.onCreate = (engine) => gates.push(engine.hold('connect'));
+    await mgr.initSDK();
+    await vi.waitFor(() => expect(w.client.engine.count('connect')).toBe(1));
+    mgr.loginOut();
+    await mgr.initSDK();
+    const next = w.client.engine;
+    await vi.waitFor(() => expect(next.count('connect')).toBe(1));
+    gates[0].release();
+    await settle();
+    const shared = mgr.connectIM();
+    gates[1].release();
+    await shared;
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true));
+    expect(next.count('connect')).toBe(1);
+  });
+
   it('"token incorrect" while connected clears the flag first and connects again with a new token', async () => {
     const w = await start({ diamonds: 5 });
     const mgr = ImMgr.instance;

@@ -144,9 +144,11 @@ export class ImMgr {
   connectIM(): Promise<void> {
     if (!this.isPaid() || !UserMgr.instance.isLogin() || this.isConnected) return Promise.resolve();
     if (!this._connecting) {
-      this._connecting = this.connectOnce().finally(() => {
-        this._connecting = undefined;
+      const attempt = this.connectOnce().finally(() => {
+        // An attempt of a session that logged out must not clear the next session's.
+        if (this._connecting === attempt) this._connecting = undefined;
       });
+      this._connecting = attempt;
     }
     return this._connecting;
   }

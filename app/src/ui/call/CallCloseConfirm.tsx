@@ -30,8 +30,8 @@ export function CallCloseConfirm({ onConfirm }: { onConfirm: () => void }) {
         type="button"
         data-testid="call-close-sure"
         onClick={() => {
-          route.pop();
-          onConfirm();
+          // A second tap before the dialog has gone must not end the call twice.
+          if (route.pop()) onConfirm();
         }}
         style={{ marginTop: dp(16), border: 0, background: 'none', color: '#bbb', fontSize: sp(14), cursor: 'pointer' }}
       >

@@ -149,6 +149,22 @@ describe('call page', () => {
     expect(w.eventNames()).toContain('cu_3_call_close_user');
   });
 
+  it('reports one user close for a double tap on "Sure"', async () => {
+    await connect();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('call-close'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    const sure = screen.getByTestId('call-close-sure');
+    await act(async () => {
+      fireEvent.click(sure);
+      fireEvent.click(sure);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(w.eventNames().filter((n) => n === 'cu_3_call_close_user')).toHaveLength(1);
+    expect(navigator.entries.map((e) => e.path)).toEqual(['/']);
+  });
+
   it('shows the low-balance tip down to 0 s, then hides it; its close hides it at once', async () => {
     signIn({ diamonds: 15 });
     await connect();

@@ -70,7 +70,7 @@ export function VideoCallInput({ chat }: { chat: VideoCallChatVM }) {
           placeholder="Enter a message"
           rows={1}
           onChange={(e) => chat.setText(e.target.value)}
-          style={{ flex: 1, minWidth: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontSize: sp(14), lineHeight: 1.4, padding: `${dp(9)} 0`, maxHeight: dp(92) }}
+          style={{ flex: 1, minWidth: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontFamily: 'inherit', fontSize: sp(14), lineHeight: 1.4, padding: `${dp(9)} 0`, maxHeight: dp(92) }}
         />
         {chat.text !== '' && (
           <button type="button" data-testid="call-chat-send" aria-label="Send" onClick={send} style={{ flex: 'none', border: 'none', background: 'none', padding: 0 }}>

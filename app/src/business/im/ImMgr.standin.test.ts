@@ -130,6 +130,29 @@ describe('messaging against the stand-in', () => {
     expect(stale).toBe(false);
   });
 
+  it('a tapped push with a picture, paid, files its text and then its picture into the service history', async () => {
+    const userId = await signIn();
+    standin.ctx.users.save({ ...standin.ctx.users.get(userId)!, diamonds: 100, total_diamonds: 100 });
+    await UserMgr.instance.getRemoteUserInfo();
+    const mgr = ImMgr.instance;
+    await mgr.initSDK();
+    await vi.waitFor(() => expect(mgr.isConnected).toBe(true), { timeout: 5000 });
+    const picture = `${standin.url}/standin/im/media/${'a'.repeat(32)}`;
+    const reply = await post('/standin/im/push', { userId, host_user_id: HOST.user_id, text: 'look', image: picture });
+    const { data } = (await reply.json()) as { data: Record<string, string> };
+    vi.spyOn(appRouter, 'push').mockResolvedValue(undefined);
+
+    await AppInfoPush.instance.doImMessage(data);
+
+    await vi.waitFor(() => expect(mgr.pendingPushMessages).toEqual([]));
+    const target = ImTools.targetIdById(HOST.user_id);
+    const history = await new Promise<ImMessage[]>((resolve) => void mgr.getMessage(target, 0, resolve));
+    expect(history.map((m) => [m.direction, m.content.type === 'image' ? m.content.remote : m.content])).toEqual([
+      ['receive', picture],
+      ['receive', { type: 'text', text: 'look' }],
+    ]);
+  });
+
   it.each([
     ['not paid', 0, 'local'],
     ['paid', 100, 'service'],

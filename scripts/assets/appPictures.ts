@@ -104,8 +104,9 @@ export function appPictures(): AssetSource[] {
       { defs: `<linearGradient id="hot" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ff6a3d"/><stop offset="1" stop-color="${PINK}"/></linearGradient>` })),
     img('img_once_bg.webp', 129, 69, doc(43, 23, `<path d="M0 12 A12 12 0 0 1 12 0 H43 V11 A12 12 0 0 1 31 23 H0Z" fill="url(#acc)"/>`)),
     img('img_pop_successful_bg.webp', 536, 614, doc(268, 307,
-      `<rect width="268" height="307" rx="20" fill="url(#ps)"/>${glows([[134, 90, 70, '#fff', 0.7], [40, 40, 30, PINK, 0.4], [230, 60, 36, VIOLET, 0.4]])}` +
-      `${placed('diamond', WHITE, 134, 86, 84)}` +
+      `<rect width="268" height="307" rx="20" fill="url(#ps)"/>${glows([[134, 60, 60, '#fff', 0.7], [40, 40, 30, PINK, 0.4], [230, 60, 36, VIOLET, 0.4]])}` +
+      // The dialog's title starts 105 units down: the diamond ends above it.
+      `${placed('diamond', WHITE, 134, 56, 72)}` +
       [[50, 150, 10], [220, 140, 12], [70, 40, 8], [200, 30, 9], [240, 200, 7]].map(([x, y, s]) => placed('sparkle', '#ffd36b', x, y, s * 2)).join(''),
       { defs: `<linearGradient id="ps" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffe1ee"/><stop offset="0.55" stop-color="#fff"/></linearGradient>${blurDef(20)}` })),
     img('btn_receive_bg.webp', 624, 150, pill(208, 50, 'url(#acc)')),

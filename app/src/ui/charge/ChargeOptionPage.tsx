@@ -51,10 +51,10 @@ export function ChargeOptionPage({ params, anchor, route, navigator }: ChargeOpt
             <MealCell key={`${meal.id ?? 'm'}_${index}`} meal={meal} selected={index === vm.selectIndex} onTap={() => vm.changeSelect(index)} />
           ))}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4), margin: `${dp(16)} 0` }}>
-          <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(18), height: dp(18) }} />
-          <span style={{ fontSize: sp(16) }}>{BALANCE_LABEL}</span>
-          <span data-balance style={{ fontSize: sp(16), color: PINK }}>
+        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4), margin: `${dp(16)} 0`, padding: `0 ${dp(16)}` }}>
+          <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(18), height: dp(18), flex: 'none' }} />
+          <span style={{ fontSize: sp(16), flex: 'none' }}>{BALANCE_LABEL}</span>
+          <span data-balance style={{ fontSize: sp(16), color: PINK, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {vm.balanceText}
           </span>
         </div>

@@ -11,6 +11,8 @@ import type { OrderInfoBean } from './OrderInfoBean';
 export const SUCCESS_TITLE = 'Recharge successful!';
 export const BALANCE_TEXT = 'Account Balance:';
 export const ACCEPT_TEXT = 'Accept';
+/** A value cut with an ellipsis rather than pushed out of the card. */
+const ONE_LINE = { minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A number as a decimal's text: a whole value keeps one digit after the point ("120.0"); none reads "null". */
 export function decimalText(value: number | undefined): string {
@@ -39,15 +41,15 @@ export function ChargeSuccessPop({ order, route }: { order: OrderInfoBean; route
           <div style={{ height: dp(105) }} />
           <span style={{ fontWeight: 700, fontSize: sp(20) }}>{SUCCESS_TITLE}</span>
           <div style={{ height: dp(17) }} />
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4) }}>
-            <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(32), height: dp(32) }} />
-            <span data-bought style={{ fontWeight: 700, fontSize: sp(20) }}>{`+${order.setMeal?.diamondCount ?? 'null'}`}</span>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4), maxWidth: dp(236) }}>
+            <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(32), height: dp(32), flex: 'none' }} />
+            <span data-bought style={{ ...ONE_LINE, fontWeight: 700, fontSize: sp(20) }}>{`+${order.setMeal?.diamondCount ?? 'null'}`}</span>
           </div>
           <div style={{ height: dp(24) }} />
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4) }}>
-            <span style={{ fontSize: sp(12) }}>{BALANCE_TEXT}</span>
-            <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(15), height: dp(15) }} />
-            <span data-balance style={{ fontWeight: 700, fontSize: sp(12) }}>{decimalText(order.user?.diamonds)}</span>
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: dp(4), maxWidth: dp(236) }}>
+            <span style={{ fontSize: sp(12), flex: 'none' }}>{BALANCE_TEXT}</span>
+            <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(15), height: dp(15), flex: 'none' }} />
+            <span data-balance style={{ ...ONE_LINE, fontWeight: 700, fontSize: sp(12) }}>{decimalText(order.user?.diamonds)}</span>
           </div>
           <div style={{ height: dp(10) }} />
           <button

@@ -60,7 +60,7 @@ export function TabMePage() {
                   <AssetImage src="assets/images/ic_me_edit.webp" style={{ width: dp(24) }} />
                 </button>
               </div>
-              <div data-me="uid" style={{ marginTop: dp(4), fontSize: sp(16) }}>{`ID:${user?.uid ?? ''}`}</div>
+              <div data-me="uid" style={{ marginTop: dp(4), fontSize: sp(16), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{`ID:${user?.uid ?? ''}`}</div>
             </div>
             <button type="button" aria-label="Profile picture" onClick={editMe} style={{ ...plain, flex: 'none' }}>
               <LevelFrameAvatar avatar={user?.avatar ?? ''} level={level} size={64} />
@@ -70,15 +70,15 @@ export function TabMePage() {
         <div style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', width: dp(352) }}>
           <AssetImage src="assets/images/img_me_card_bg.webp" style={{ width: '100%' }} fallback="#7a4cff" />
           <button type="button" aria-label="Buy diamonds" onClick={buy} style={{ ...plain, position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(16)}`, color: '#fff', textAlign: 'left' }}>
-            <span>
-              <span data-me="balance" style={{ display: 'block', fontSize: sp(34), fontWeight: 700 }}>
+            <span style={{ flex: 1, minWidth: 0 }}>
+              <span data-me="balance" style={{ display: 'block', fontSize: sp(34), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {formatBalance(user?.diamonds)}
               </span>
               <span style={{ display: 'flex', alignItems: 'center', fontSize: sp(14) }}>
                 My Balance (<AssetImage src="assets/images/ic_me_diamond.webp" style={{ width: dp(16) }} />)
               </span>
             </span>
-            <span style={{ position: 'relative', width: dp(124), height: dp(52), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: sp(18) }}>
+            <span style={{ position: 'relative', flex: 'none', marginLeft: dp(8), width: dp(124), height: dp(52), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: sp(18) }}>
               <AssetImage src="assets/images/bg_btn_me_buy.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} fallback="#ff4f7b" />
               <span style={{ position: 'relative', color: '#e0457b' }}>Buy</span>
             </span>

@@ -3,7 +3,7 @@ import { dp, sp } from '../../arch/base/scale';
 import { ViewModelScope } from '../../arch/base/useViewModel';
 import type { OrderInfoBean } from '../charge/OrderInfoBean';
 import { ChargeRecordVM } from './ChargeRecordVM';
-import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
+import { DiamondAmount, ONE_LINE, RECORD_CARD, RecordFrame } from './RecordFrame';
 import { ListLoadError } from '../../widgets/ListLoadError';
 
 /** "Top up 100INR": the package's amount to the nearest whole number and its currency, as the server sent them. */
@@ -15,11 +15,11 @@ export function topUpText(order: OrderInfoBean): string {
 function ChargeCard({ order }: { order: OrderInfoBean }) {
   return (
     <div data-record="charge" style={RECORD_CARD}>
-      <div style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ flex: 1, fontSize: sp(20) }}>{topUpText(order)}</span>
+      <div style={{ display: 'flex', alignItems: 'center', gap: dp(8) }}>
+        <span style={{ flex: 1, ...ONE_LINE, fontSize: sp(20) }}>{topUpText(order)}</span>
         <DiamondAmount text={`+${order.setMeal?.diamondCount ?? 'null'}`} />
       </div>
-      <div style={{ marginTop: dp(12), fontSize: sp(12) }}>{`Time: ${order.createTime ?? 'null'}`}</div>
+      <div style={{ marginTop: dp(12), ...ONE_LINE, fontSize: sp(12) }}>{`Time: ${order.createTime ?? 'null'}`}</div>
     </div>
   );
 }

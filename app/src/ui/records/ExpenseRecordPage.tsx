@@ -4,7 +4,7 @@ import { ViewModelScope } from '../../arch/base/useViewModel';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { durationText, expenseTime, type ExpenseInfoBean } from './ExpenseInfoBean';
 import { ExpenseRecordVM } from './ExpenseRecordVM';
-import { DiamondAmount, RECORD_CARD, RecordFrame } from './RecordFrame';
+import { DiamondAmount, ONE_LINE, RECORD_CARD, RecordFrame } from './RecordFrame';
 import { ListLoadError } from '../../widgets/ListLoadError';
 
 function ExpenseCard({ record }: { record: ExpenseInfoBean }) {
@@ -15,9 +15,9 @@ function ExpenseCard({ record }: { record: ExpenseInfoBean }) {
     <div data-record="expense" style={{ ...RECORD_CARD, display: 'flex', alignItems: 'center', gap: dp(12) }}>
       <UserAvatar url={gift ? gift.icon : party?.avatar} width={48} height={48} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: dp(4) }}>
-        <span style={{ fontSize: sp(16) }}>{gift ? gift.name : (party?.username ?? '').trim()}</span>
-        <span style={{ fontSize: sp(12) }}>{expenseTime(record.createTime)}</span>
-        {duration && <span style={{ fontSize: sp(12) }}>{duration}</span>}
+        <span style={{ ...ONE_LINE, fontSize: sp(16) }}>{gift ? gift.name : (party?.username ?? '').trim()}</span>
+        <span style={{ ...ONE_LINE, fontSize: sp(12) }}>{expenseTime(record.createTime)}</span>
+        {duration && <span style={{ ...ONE_LINE, fontSize: sp(12) }}>{duration}</span>}
       </div>
       <DiamondAmount text={String(record.count ?? 'null')} />
     </div>

@@ -4,7 +4,7 @@ import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
 import { ZemlyHeader } from '../../widgets/refresh/ZemlyHeader';
 import type { RefreshTask } from '../../widgets/refresh/IndicatorState';
 import { AssetImage } from '../common/AssetImage';
-import { RecordTitle } from './RecordTitle';
+import { RECORD_BACKGROUND, RecordTitle } from './RecordTitle';
 
 const header = new ZemlyHeader({ triggerOffset: 15 });
 
@@ -13,7 +13,7 @@ export const RECORD_CARD = { margin: `0 ${dp(16)} ${dp(12)}`, padding: dp(16), b
 /** A record page: the collapsing title, then the cards or the empty picture, pulled down to refresh and up to load. */
 export function RecordFrame({ name, title, emptyText, onRefresh, onLoad, children }: { name: string; title: string; emptyText: string; onRefresh: RefreshTask; onLoad: RefreshTask; children: ReactNode[] }) {
   return (
-    <div data-page={name} style={{ position: 'absolute', inset: 0, background: '#f5f5f7', color: '#111' }}>
+    <div data-page={name} style={{ position: 'absolute', inset: 0, background: RECORD_BACKGROUND, color: '#111' }}>
       <PullToRefresh header={header} onRefresh={onRefresh} onLoad={onLoad} style={{ height: '100%' }}>
         <RecordTitle title={title} />
         <div style={{ height: dp(8) }} />
@@ -30,12 +30,15 @@ export function RecordFrame({ name, title, emptyText, onRefresh, onLoad, childre
   );
 }
 
-/** The count at the right of a card, with the diamond icon. */
+/** One line of text that is cut with an ellipsis when its box is too narrow. */
+export const ONE_LINE = { minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+/** The count at the right of a card, with the diamond icon; a very long count is cut, never the icon. */
 export function DiamondAmount({ text }: { text: string }) {
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: dp(4), fontSize: sp(20), fontWeight: 700 }}>
-      {text}
-      <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(24), height: dp(24) }} />
+    <span style={{ display: 'flex', alignItems: 'center', gap: dp(4), minWidth: 0, maxWidth: '50%', fontSize: sp(20), fontWeight: 700 }}>
+      <span style={ONE_LINE}>{text}</span>
+      <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(24), height: dp(24), flex: 'none' }} />
     </span>
   );
 }

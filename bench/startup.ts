@@ -204,7 +204,7 @@ async function main(): Promise<void> {
           ? `includes the splash's fixed ${SPLASH_WAIT_MS} ms wait)`
           : `unreachable by design here: the splash alone waits ${SPLASH_WAIT_MS} ms, more than ${GOALS.firstCard}x the floor (${fmt(GOALS.firstCard * floor)}); not counted below)`),
     );
-    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard})`);
+    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard}; runs ${handoffToCard.map((ms) => ms.toFixed(0)).join(', ')})`);
     console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
     for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
     const met =

@@ -29,10 +29,10 @@ export function useViewModel<T extends ChangeNotifier>(create: () => T): T {
 
 /**
  * Makes the model once the page is on screen, never while React is still drawing it, draws
- * `view` with it, and disposes it when the page unmounts. Made in a layout effect, so the
- * view is drawn before the frame is painted.
+ * `view` with it (and `props`), and disposes it when the page unmounts. Made in a layout
+ * effect, so the view is drawn before the frame is painted.
  */
-export function ViewModelScope<T extends ChangeNotifier>({ create, view: View }: { create: () => T; view: ComponentType<{ vm: T }> }) {
+export function ViewModelScope<T extends ChangeNotifier, P extends object = object>({ create, view, props }: { create: () => T; view: ComponentType<{ vm: T } & P>; props?: P }) {
   const [model, setModel] = useState<T>();
   const make = useRef(create);
   useLayoutEffect(() => {
@@ -40,12 +40,14 @@ export function ViewModelScope<T extends ChangeNotifier>({ create, view: View }:
     setModel(made);
     return () => made.dispose();
   }, []);
-  return model && !model.disposed ? <Listening view={View} vm={model} /> : null;
+  if (!model || model.disposed) return null;
+  return <Listening view={view} vm={model} props={props} />;
 }
 
-function Listening<T extends ChangeNotifier>({ view: View, vm }: { view: ComponentType<{ vm: T }>; vm: T }) {
+function Listening<T extends ChangeNotifier, P extends object>({ view: View, vm, props }: { view: ComponentType<{ vm: T } & P>; vm: T; props?: P }) {
   useListenable(vm);
-  return <View vm={vm} />;
+  const all = { ...(props as P), vm } as { vm: T } & P;
+  return <View {...all} />;
 }
 
 /** Redraws on every notification of a model owned elsewhere. */

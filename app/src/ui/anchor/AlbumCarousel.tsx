@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { dp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { Spinner } from '../../widgets/Spinner';
 import { AlbumModel } from './AlbumModel';
 
@@ -23,7 +23,10 @@ function AlbumPicture({ url }: { url: string }) {
 
 /** The host's album: stands still with one picture, else advances every 3 s and loops; not swipeable. */
 export function AlbumCarousel({ urls }: { urls: readonly string[] }) {
-  const album = useViewModel(() => new AlbumModel(urls.length));
+  return <ViewModelScope create={() => new AlbumModel(urls.length)} view={AlbumView} props={{ urls }} />;
+}
+
+function AlbumView({ vm: album, urls }: { vm: AlbumModel; urls: readonly string[] }) {
   return (
     <div data-testid="anchor-album" data-index={album.index} style={{ width: dp(WIDTH), height: dp(HEIGHT), overflow: 'hidden', touchAction: 'none' }}>
       <div style={{ display: 'flex', transform: `translateX(calc(${-album.index} * ${dp(WIDTH)}))`, transition: 'transform 300ms ease' }}>

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { UserAvatar } from '../../widgets/UserAvatar';
@@ -77,7 +77,10 @@ function ConversationRow({ conversation, vm, im }: { conversation: ImConversatio
 
 /** The user's conversations with hosts, newest activity first; pulled down to reload, up to load more. */
 export function ConversationListWidget({ im = imBridge }: { im?: ImBridge }) {
-  const vm = useViewModel(() => new ConversationListVM(im));
+  return <ViewModelScope create={() => new ConversationListVM(im)} view={ConversationListView} props={{ im }} />;
+}
+
+function ConversationListView({ vm, im }: { vm: ConversationListVM; im: ImBridge }) {
   const onRefresh = useCallback(() => vm.refreshList(), [vm]);
   const onLoad = useCallback(() => vm.loadList(), [vm]);
   return (

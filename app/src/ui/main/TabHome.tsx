@@ -83,8 +83,15 @@ function useCardLimit(count: number): number {
   const [all, setAll] = useState(false);
   useEffect(() => {
     if (all || count <= FIRST_FRAME_CARDS) return;
-    const frame = requestAnimationFrame(() => setAll(true));
-    return () => cancelAnimationFrame(frame);
+    // Once the frame with the first cards has been drawn: the task after that frame.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
   }, [all, count]);
   return all ? count : Math.min(count, FIRST_FRAME_CARDS);
 }

@@ -27,6 +27,9 @@ registerPage(RouterPath.home, () => {
   );
 });
 
+/** The longest the home's fetch waits for an idle moment after the first paint. */
+const PRELOAD_WAIT_MS = 200;
+
 /** Fetches the home once the first screen has painted, while the splash waits out its fixed delay. */
 function preloadAfterFirstPaint(): void {
   if (typeof PerformanceObserver !== 'function' || typeof requestIdleCallback !== 'function') return;
@@ -34,9 +37,13 @@ function preloadAfterFirstPaint(): void {
   const observer = new PerformanceObserver((entries) => {
     if (!entries.getEntriesByName('first-contentful-paint').length) return;
     observer.disconnect();
-    requestIdleCallback(() => {
-      loadHome().catch(() => undefined);
-    });
+    // Soon even on a busy start: the splash's fixed wait is the time there is to fetch it in.
+    requestIdleCallback(
+      () => {
+        loadHome().catch(() => undefined);
+      },
+      { timeout: PRELOAD_WAIT_MS },
+    );
   });
   observer.observe({ type: 'paint', buffered: true });
 }

@@ -183,6 +183,33 @@ describe('deferred paid-order report', () => {
     expect(await store().getRecordsFromLast24Hours()).toHaveLength(1);
   });
 
+  it('removes a paid row before logging it, keeps the lock until the logging ends, and logs no row another pass removed', async () => {
+    await store().insertItem(row(1, { order_id: 'A' }));
+    await store().insertItem(row(2, { order_id: 'B' }));
+    const calls = scriptApi(() => ({ code: 20000, data: { '1': true, '2': true } }));
+    const deleteOrder = store().deleteOrder.bind(store());
+    // Row 2 went between this pass's read and its delete, as a pass on another screen would take it.
+    vi.spyOn(store(), 'deleteOrder').mockImplementation((r) => (r.id === 2 ? Promise.resolve(0) : deleteOrder(r)));
+    let release!: () => void;
+    const storedWhenLogged: Promise<(number | undefined)[]>[] = [];
+    vi.spyOn(EventTools.instance, 'logEvent').mockImplementation((name, params) => {
+      events.push([name, params]);
+      if (name !== 'charge_success') return Promise.resolve();
+      storedWhenLogged.push(store().getRecordsFromLast24Hours().then((rows) => rows.map((r) => r.id)));
+      return new Promise<void>((resolve) => (release = resolve));
+    });
+
+    const first = ChargeMgr.instance.uploadOrderEvent();
+    await vi.waitFor(() => expect(storedWhenLogged).toHaveLength(1));
+    await ChargeMgr.instance.uploadOrderEvent();
+    release();
+    await first;
+
+    expect(events.filter(([n]) => n === 'charge_success').map(([, p]) => p)).toEqual([{ order_id: 'A' }]);
+    expect(await storedWhenLogged[0]).toEqual([2]);
+    expect(calls.filter((c) => c.path === '/api/recharge/queryOrderStatus/')).toHaveLength(1);
+  });
+
   it.each([
     ['4.99', 4.99],
     ['10', 10],

@@ -124,6 +124,26 @@ describe('method sheets', () => {
     expect(await withResult).toBe(paid);
   });
 
+  it.each([
+    ['the newer one', 1],
+    ['the older one', 0],
+  ])('two sheets under the one key: with %s closed the other still counts as showing and still holds back the package sheet', async (_name, first) => {
+    const method = ChargeTools.showNativeChannel(meal(), chargeParams(), undefined, { navigator });
+    const methodEntry = navigator.top!;
+    const web = ChargeTools.showWebChannel(meal(), chargeParams(), undefined, new ChargeChannel(), { navigator });
+    const webEntry = navigator.top!;
+    const [closing, staying] = first === 1 ? [webEntry, methodEntry] : [methodEntry, webEntry];
+    closing.pop();
+    await (first === 1 ? web : method);
+    expect(ChargeTools.charge2Key.isMounted).toBe(true);
+    expect(ChargeTools.charge2Key.currentEntry).toBe(staying);
+    expect(await open(true)).toBeUndefined();
+    expect(sheets()).toHaveLength(1);
+    staying.pop();
+    await (first === 1 ? method : web);
+    expect(ChargeTools.charge2Key.isMounted).toBe(false);
+  });
+
   it('answers CANCEL and opens nothing while the sheet is not built', async () => {
     chargeSeams.paymentMethodSheet = undefined;
     const answer = await ChargeTools.showNativeChannel(meal(), chargeParams(), undefined, { navigator });

@@ -116,8 +116,13 @@ describe('the payment-app link', () => {
     expect(appPayLink('upi://pay?pa=a%40b&tr=1', scheme)).toBe(expected);
   });
 
-  it('rewrites only the leading scheme, so the same text inside the request stays as sent', () => {
-    expect(appPayLink('UPI://pay?tn=upi://x', 'phonepe://')).toBe('phonepe://pay?tn=upi://x');
+  it.each([
+    ['UPI://pay?tn=upi://x', 'phonepe://pay?tn=upi://x'],
+    ['upi://upi://pay', 'phonepe://upi://pay'],
+    ['paytmmp://pay?u=upi://a&v=paytmmp://b', 'phonepe://pay?u=upi://a&v=paytmmp://b'],
+    ['gpay://upi/pay?pa=upi%3A%2F%2F', 'phonepe://upi/pay?pa=upi%3A%2F%2F'],
+  ])('rewrites only the leading scheme of %j, so the same text inside the request stays as sent', (link, expected) => {
+    expect(appPayLink(link, 'phonepe://')).toBe(expected);
   });
 
   it.each(['javascript:alert(1)//', 'https://evil.example/pay', 'intent://pay#Intent;scheme=upi;end', 'upi:pay?tr=1', 'upi://pay?tr=1 &x', 'upi://pay\n?tr=1', ''])(

@@ -187,4 +187,25 @@ test.describe('gifts', () => {
     await expect(screen.locator('[data-kind="gift"]').getByTestId('bubble-gift-num')).toHaveText('3');
     expect(giftsReceivedBy(standin.ctx, HOST).map((g) => [g.gift_id, g.num, g.cost])).toEqual([[HEART, 3, 60]]);
   });
+
+  test('a long press repeats the send until the balance runs short, then opens one recharge sheet', async ({ page }) => {
+    test.setTimeout(60_000);
+    standin = await startGiftStandin();
+    const userId = await logIn(page, standin, 100);
+    const screen = await openConversation(page, standin, userId);
+    await screen.getByRole('button', { name: 'Gift' }).click();
+    await cell(page, HEART).click();
+    await cell(page, HEART).getByTestId('gift-send').click();
+    const combo = cell(page, HEART).getByTestId('gift-combo-button');
+    const box = (await combo.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByRole('listbox')).toHaveCount(1, { timeout: 5000 });
+    // Held on past the shortage: the repeat has stopped, so no second sheet and nothing more is sent.
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await expect(page.getByRole('listbox')).toHaveCount(1);
+    await expect(screen.locator('[data-kind="gift"]').getByTestId('bubble-gift-num')).toHaveText('5');
+    expect(giftsReceivedBy(standin.ctx, HOST).map((g) => [g.gift_id, g.num, g.cost])).toEqual([[HEART, 5, 100]]);
+  });
 });

@@ -467,6 +467,52 @@ describe('conversation paging', () => {
     expect(mgr.conversationList.map((c) => c.operationTime - 1000)).toEqual([...times].reverse());
   });
 
+  it('service: a page still coming when the list is refreshed is dropped, so the list has no gap', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    w.client.onCreate = (engine) => {
+      for (let i = 0; i < 50; i++) engine.seedConversation({ targetId: `u${200 + i}`, operationTime: 5000 + i });
+    };
+    const engine = await startEngine(mgr, w.client);
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(10));
+    await mgr.loadMore();
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(40));
+    const gate = engine.hold('getConversations');
+    await mgr.loadMore();
+    await mgr.refreshList();
+    await vi.waitFor(() => expect(mgr.conversationList).toHaveLength(10));
+    gate.release();
+    await settle();
+    await mgr.loadMore();
+    await settle();
+    expect(mgr.conversationList.map((c) => c.operationTime)).toEqual([...Array(40).keys()].map((i) => 5049 - i));
+  });
+
+  it('local: a page still being read when the list is refreshed is dropped, so the list has no gap', async () => {
+    await start();
+    for (let i = 0; i < 25; i++) {
+      const lastMessage = JSON.stringify({ targetId: `u${100 + i}`, messageType: 2, text: 'x', direction: 1 });
+      await MsgDbHelper.instance.insertConversation({ conversationType: 1, targetId: `u${100 + i}`, unreadCount: 0, mentionedCount: 0, userId: 7, top: false, lastMessage, operationTime: 1000 + i });
+    }
+    const mgr = ImMgr.instance;
+    await mgr.refreshList();
+    await mgr.loadMore();
+    expect(mgr.conversationList).toHaveLength(20);
+    const store = MsgDbHelper.instance;
+    const read = store.getConversationByUserId.bind(store);
+    let answer!: () => void;
+    vi.spyOn(store, 'getConversationByUserId').mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return read(...args);
+    });
+    const late = mgr.loadMore();
+    await mgr.refreshList();
+    answer();
+    await late;
+    await mgr.loadMore();
+    expect(mgr.conversationList.map((c) => c.operationTime - 1000)).toEqual([...Array(20).keys()].map((i) => 24 - i));
+  });
+
   it('service: pages from the oldest conversation held, never lists one twice, and a refresh starts over', async () => {
     const w = await start({ diamonds: 5 });
     const mgr = ImMgr.instance;

@@ -70,6 +70,8 @@ export class ImMgr {
   readonly localIds = new LocalMessageIds(this.msgIdCounter, () => MsgDbHelper.instance.maxMessageId());
   /** The operation time of the oldest service conversation held: the cursor of the next service page. */
   loadMoreTime?: number;
+  /** Bumped when a first page is asked for and when it lands: an older page asked before it would leave a gap after it. */
+  private _listGeneration = 0;
   pendingPushMessages: PendingPushMessage[] = [];
   private _unreadTotal = new ReplaySubject<number>(1);
   private _connecting?: Promise<void>;
@@ -217,6 +219,7 @@ export class ImMgr {
   /** Stops the engine and forgets this account's chat state, so nothing of it reaches the next one. */
   loginOut(): void {
     this._session++;
+    this._listGeneration++;
     this.messages.stop();
     this.conversationList = [];
     const engine = this._engine;
@@ -262,8 +265,10 @@ export class ImMgr {
       this.serviceFirstPage('refresh');
       return held;
     }
+    this._listGeneration++;
     const rows = await MsgDbHelper.instance.getConversationByUserId(UserMgr.instance.userId(), 0, undefined);
     this.conversationList = rows.map(conversationOfRow);
+    this._listGeneration++;
     this.emitConversations();
     this.syncReadCount();
     return held;
@@ -278,12 +283,14 @@ export class ImMgr {
   private serviceFirstPage(from: string): void {
     const engine = this._engine;
     if (!engine) return;
+    this._listGeneration++;
     engine
       .getConversations(['private'], 0, FIRST_PAGE)
       .then((result) => {
         if (result.code !== ImCode.SUCCESS || !result.data || engine !== this._engine) return;
         // The service gives newest first; the list keeps that one order everywhere.
         this.conversationList = result.data;
+        this._listGeneration++;
         this.loadMoreTime = undefined;
         debugPrint(TAG, 'conversationList:', from, result.data.length);
         this.emitConversations();
@@ -296,6 +303,7 @@ export class ImMgr {
     const held = [...this.conversationList];
     if (this.conversationList.length === 0) return held;
     const oldest = this.oldestConversation();
+    const generation = this._listGeneration;
     if (this.isPaid()) {
       const engine = this._engine;
       if (!engine) return held;
@@ -309,7 +317,7 @@ export class ImMgr {
             return;
           }
           const page = result.data ?? [];
-          if (page.length === 0 || engine !== this._engine) return;
+          if (page.length === 0 || engine !== this._engine || generation !== this._listGeneration) return;
           this.appendPage(page);
           this.loadMoreTime = this.oldestConversation()?.operationTime;
           this.emitConversations();
@@ -319,6 +327,7 @@ export class ImMgr {
     }
     const rows = await MsgDbHelper.instance.getConversationByUserId(UserMgr.instance.userId(), oldest?.operationTime ?? 0, oldest?.targetId);
     debugPrint(TAG, 'im->getConversationByUserId result-->', rows.length);
+    if (generation !== this._listGeneration) return held;
     this.appendPage(rows.map(conversationOfRow));
     this.emitConversations();
     return held;

@@ -75,6 +75,17 @@ describe('DatabaseHelper', () => {
     expect(await store.getTaskPushRecords(TASK_ID, 7)).toHaveLength(1);
   });
 
+  it('reads and rewrites a room as one step: a write issued meanwhile is neither lost nor overwritten', async () => {
+    const store = DatabaseHelper.instance;
+    const id = await store.insertItem(request({ roomId: 'busy', position: 0 }));
+    // Issued right behind the state change, before its read has come back.
+    const moved = store.updatePushTask('busy', PushRecordState.ON_SCREEN);
+    const repositioned = store.updateItem({ id, position: 5 });
+    expect(await moved).toBe(1);
+    expect(await repositioned).toBe(1);
+    expect(await store.getPushTaskByRoomID('busy')).toMatchObject({ state: PushRecordState.ON_SCREEN, position: 5 });
+  });
+
   it('keeps the later state when the call screen opens and closes at once', async () => {
     const store = DatabaseHelper.instance;
     await store.insertItem(request({ roomId: 'quick' }));

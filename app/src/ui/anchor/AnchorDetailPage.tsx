@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp, sp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { callSeams } from '../../business/call/callSeams';
@@ -125,7 +125,11 @@ function ActionBar({ vm, host, navigator }: { vm: AnchorDetailVM; host: AnchorIn
 /** The host card: profile, album and every action on the host, shown as a dialog. */
 export function AnchorDetailPage({ anchor, navigator }: { anchor: AnchorInfoBean; navigator?: Navigator }) {
   const route = useRoute();
-  const vm = useViewModel(() => new AnchorDetailVM(anchor, (drop) => route.pop(drop)));
+  return <ViewModelScope create={() => new AnchorDetailVM(anchor, (drop) => route.pop(drop))} view={AnchorDetailView} props={{ anchor, navigator }} />;
+}
+
+function AnchorDetailView({ vm, anchor, navigator }: { vm: AnchorDetailVM; anchor: AnchorInfoBean; navigator?: Navigator }) {
+  const route = useRoute();
   const shown = vm.anchor;
   const album = shown.albumUrls ?? [];
   return (

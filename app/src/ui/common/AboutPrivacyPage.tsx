@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { dp } from '../../arch/base/scale';
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { webViewPort } from '../../platform/webView';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
@@ -16,7 +16,11 @@ export const PAY_TITLE = 'Select an option';
 /** The app's one web page: a title bar over an in-app web view. */
 export function AboutPrivacyPage({ param }: { param: AboutParam }) {
   const route = useRoute();
-  const vm = useViewModel(() => new AboutPrivacyVM(param, route));
+  return <ViewModelScope create={() => new AboutPrivacyVM(param, route)} view={AboutPrivacyView} props={{ param }} />;
+}
+
+function AboutPrivacyView({ vm, param }: { vm: AboutPrivacyVM; param: AboutParam }) {
+  const route = useRoute();
   const holder = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

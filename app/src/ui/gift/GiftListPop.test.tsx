@@ -100,6 +100,15 @@ describe('gift panel', () => {
     expect(screen.queryByTestId('gift-combo-badge')).toBeNull();
   });
 
+  it('a scroll of the grid ends the combo at once, posting it in a conversation', async () => {
+    render(<GiftListSheet target={CHAT} />);
+    await sendThree(1);
+    fireEvent.scroll(screen.getByTestId('gift-grid'));
+    await act(() => Promise.resolve());
+    expect(posted.map((b) => b.num)).toEqual([3]);
+    expect(screen.queryByTestId('gift-combo-button')).toBeNull();
+  });
+
   it('in a call, each send is posted at once with num 1 and no card', async () => {
     vi.useFakeTimers();
     render(<GiftListSheet target={CALL} />);

@@ -197,11 +197,13 @@ describe('the batch', () => {
     wire.autoCode = null;
     const first = tools.uploadEvents();
     await settle();
-    await tools.uploadEvents();
+    // Not awaited: a second batch of the same rows would wait for a reply of its own.
+    const second = tools.uploadEvents();
+    await settle();
     expect(wire.to('/events/batch')).toHaveLength(1);
 
-    wire.to('/events/batch')[0].answer(20000);
-    await first;
+    for (const batch of wire.to('/events/batch')) batch.answer(20000);
+    await Promise.all([first, second]);
     expect(await world.queuedIds()).toEqual([]);
     expect(tools.inFlight.size).toBe(0);
   });

@@ -21,7 +21,7 @@ interface RawAsset {
 }
 
 /** Points every image asset of the animation at the picture the factory names for it. */
-function withImages(animation: Record<string, unknown>, imageFor: (asset: LottieImageAsset) => string): Record<string, unknown> {
+export function withImages(animation: Record<string, unknown>, imageFor: (asset: LottieImageAsset) => string): Record<string, unknown> {
   const assets = Array.isArray(animation.assets) ? (animation.assets as RawAsset[]) : [];
   for (const asset of assets) {
     if (asset.layers !== undefined || typeof asset.id !== 'string' || typeof asset.p !== 'string') continue;

@@ -59,10 +59,15 @@ test.describe('me pages', () => {
     await expect(page.getByRole('button', { name: /Login with One -Click/ })).toBeVisible();
     expect(await location(page)).toBe('/user/login');
 
-    // A reload stays signed out, and the camera switch kept its value for the next user.
+    // A reload stays signed out, and the camera switch keeps its value for the next sign-in.
     await page.reload();
     await expect(page.getByRole('button', { name: /Login with One -Click/ })).toBeVisible();
     await shot('login after sign-out');
+    await page.getByRole('checkbox', { name: 'Agree to the terms' }).check();
+    await page.getByRole('button', { name: /Login with One -Click/ }).click();
+    await expect(page.locator('[data-page="home"]')).toBeVisible();
+    await push(page, '/user/setting');
+    await expect(page.getByRole('switch', { name: 'Camera' })).toHaveAttribute('aria-checked', 'false');
   });
 
   test('deleting the account waits for the 15-second confirmation and ends on the login page', async ({ page, shot }) => {

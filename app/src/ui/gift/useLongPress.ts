@@ -37,5 +37,11 @@ export function useLongPress({ onTap, onStart, onEnd }: { onTap: () => void; onS
     onPointerCancel: () => release(false),
     onPointerLeave: () => release(false),
     onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+    // The keyboard has no press to hold: Enter and Space send once.
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      handlers.current.onTap();
+    },
   };
 }

@@ -3,7 +3,7 @@ import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { giftsReceivedBy } from '../standin/modules/gift';
 import { imServiceOf } from '../standin/modules/imService';
-import { expect, pressBack, seedChatHistory, signIn, test } from './fixtures';
+import { expect, hostMessage, pressBack, signIn, test } from './fixtures';
 
 /** A live host online in the seed; the stand-in answers for it with its recorded clip. */
 const HOST = 2001;
@@ -53,10 +53,10 @@ async function sendQuickly(page: Page, giftId: number, times: number): Promise<v
   for (let i = 1; i < times; i++) await cell(page, giftId).getByTestId('gift-combo-button').click();
 }
 
-/** Opens the conversation with the host from the chat tab (a short history makes its row). */
+/** Opens the conversation with the host from the chat tab, where a message of the host puts its row. */
 async function openConversation(page: Page, standin: RunningStandin, userId: number) {
-  await seedChatHistory(standin.url, { userId, hostUserId: HOST, count: 2 });
   await page.getByRole('tab', { name: 'Chat' }).click();
+  expect(await hostMessage(standin.url, { userId, hostUserId: HOST, text: 'Hello, nice to see you' })).toMatchObject({ via: 'service' });
   const row = page.locator('[data-tab-page="Chat"]').getByTestId('conversation-row');
   await expect(async () => {
     await page.mouse.move(180, 420);

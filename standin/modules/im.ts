@@ -128,7 +128,8 @@ export function sendHostMessage(ctx: StandinContext, hostUserId: number, userId:
 /** Keeps an uploaded picture and answers the address it is served at. */
 export function saveMedia(ctx: StandinContext, type: string, data: Buffer): string {
   const id = randomBytes(16).toString('hex');
-  ctx.store.collection<{ type: string; data: string }>('im_media').set(id, { type, data: data.toString('base64') });
+  // One file per picture: a shared one would be rewritten whole, every picture in it, at each upload.
+  ctx.store.collection<{ type: string; data: string }>(`im_media_${id}`).set('picture', { type, data: data.toString('base64') });
   return `${IM_MEDIA_PATH}/${id}`;
 }
 
@@ -237,7 +238,7 @@ export const imModule: StandinModule = {
     installMediaUpload(app, ctx, IM_MEDIA_PATH, (bearer) => verifyChatToken(ctx, bearer) !== null);
     app.get(`${IM_MEDIA_PATH}/:id`, (req, reply) => {
       const { id } = req.params as { id: string };
-      const stored = /^[0-9a-f]{32}$/.test(id) ? ctx.store.collection<{ type: string; data: string }>('im_media').get(id) : undefined;
+      const stored = /^[0-9a-f]{32}$/.test(id) ? ctx.store.collection<{ type: string; data: string }>(`im_media_${id}`).get('picture') : undefined;
       if (!stored) return reply.code(404).send({ code: 40400, msg: 'not found' });
       return reply.type(stored.type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=86400').send(Buffer.from(stored.data, 'base64'));
     });

@@ -5,9 +5,10 @@ import { BeanReadError, isNonEmptyMap, readInt, readText, readTextArray, type Js
 function readBalance(json: JsonMap): number[] {
   const items = readTextArray(json, 'balance') ?? [];
   return items.map((text, i) => {
-    const value = Number.parseInt(text, 10);
-    if (!Number.isFinite(value)) throw new BeanReadError(`"balance[${i}]": expected integer text`);
-    return value;
+    // The whole text must be a whole number: "10.5" or "10abc" is no balance, not 10.
+    const digits = text.trim();
+    if (!/^[+-]?\d+$/.test(digits)) throw new BeanReadError(`"balance[${i}]": expected integer text`);
+    return Number(digits);
   });
 }
 

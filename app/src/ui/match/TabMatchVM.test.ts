@@ -4,7 +4,7 @@ import { ApiPath } from '../../arch/api/ApiPath';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { toastStore } from '../../arch/toast/toastStore';
-import { ApiCacheHelper } from '../../arch/api/ApiCacheHelper';
+import { ApiCacheBean, ApiCacheHelper } from '../../arch/api/ApiCacheHelper';
 import { endProcess, freshProcess, freshStores, scriptApi, type Reply } from '../../business/device/testKit';
 import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { videoPlayerPort } from '../../platform/videoPlayer';
@@ -138,6 +138,27 @@ describe('an unpaid user\'s match', () => {
     await vi.advanceTimersByTimeAsync(2100);
     expect(first.every((p) => p.isReleased)).toBe(true);
     expect(players.players.slice(first.length).some((p) => p.isReleased)).toBe(false);
+  });
+
+  it('keeps a received list for later matches, asking the server no more, even after a restart', async () => {
+    // As the reply interceptor does: a reply asked for under a cache key is stored under it.
+    const calls = scriptApi(async (path: string, options: PostOptions<unknown>) => {
+      const reply = replies[path]?.() ?? { code: 40400 };
+      if (options.cacheKey) await ApiCacheHelper.instance.updateItem(new ApiCacheBean({ cacheKey: options.cacheKey, data: JSON.stringify(reply) }));
+      return reply;
+    });
+    vm = new TabMatchVM({ navigator: nav });
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(2100);
+    nav.pop();
+    vm.dispose();
+    ApiCacheHelper.resetForTests();
+    replies[ApiPath.getMatchAnchors] = () => ({ code: 20000, data: [host(5)] });
+    vm = new TabMatchVM({ navigator: nav });
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(calls.filter((c) => c.path === ApiPath.getMatchAnchors)).toHaveLength(1);
+    expect((pushedCards()[0].extra as MatchDetailExtra).anchors.map((a) => a.id)).toEqual([1, 3]);
   });
 
   it('goes back to idle on an empty list and asks the server again at the next start', async () => {

@@ -9,9 +9,9 @@ export interface GiftOverlayProps {
 }
 
 /**
- * The conversation screen's hand-offs to the gift work that lands later: the gift panel of the
- * input bar's gift button, and the overlay that plays each sent gift's animation over the
- * screen. Each is a stand-in until its owner points it at the real thing.
+ * The conversation screen's hand-offs to the gift work: the gift panel of the input bar's gift
+ * button, and the overlay that plays each sent gift's animation over the screen. Tests replace
+ * them to watch what the screen asks for.
  */
 export const imSeams = {
   /** `GiftListPop.showGift`: the gift panel for this host, its combo posted into this conversation. */

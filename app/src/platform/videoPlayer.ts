@@ -4,7 +4,7 @@ import { createWebVideoPlayers } from './videoPlayer.web';
 /** A player for one network video address: muted, looping, drawn into whatever view it is attached to. */
 export interface NetworkVideoPlayer {
   readonly url: string;
-  /** Prepares the video; settles true once the first frame can show, false when it cannot load. */
+  /** Prepares the video; settles true once the first frame can show, false when it cannot load or is released first. */
   initialize(): Promise<boolean>;
   play(): void;
   pause(): void;

@@ -9,6 +9,8 @@ class WebVideoPlayer implements NetworkVideoPlayer {
   private _wantPlaying = false;
   private _released = false;
   private _ready?: Promise<boolean>;
+  /** Settles a preparation still waiting for its first frame. */
+  private _settle?: (ok: boolean) => void;
 
   constructor(readonly url: string) {
     const video = document.createElement('video');
@@ -39,8 +41,10 @@ class WebVideoPlayer implements NetworkVideoPlayer {
       const done = (ok: boolean) => {
         video.removeEventListener('loadeddata', onLoaded);
         video.removeEventListener('error', onError);
+        this._settle = undefined;
         resolve(ok);
       };
+      this._settle = done;
       const onLoaded = () => done(true);
       const onError = () => {
         debugPrint(TAG, 'cannot load', this.url);
@@ -74,6 +78,8 @@ class WebVideoPlayer implements NetworkVideoPlayer {
     if (this._released) return;
     this._released = true;
     this._wantPlaying = false;
+    // A preparation cut short by the release will never load; its waiter hears so.
+    this._settle?.(false);
     const video = this._video;
     video.pause();
     video.removeAttribute('src');

@@ -1,4 +1,4 @@
-import { useViewModel } from '../../arch/base/useViewModel';
+import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { appRouter } from '../../router/appRouter';
 import type { ChannelSheetArgs } from './chargeSeams';
@@ -7,7 +7,10 @@ import { ChargeChannelVM } from './ChargeChannelVM';
 
 /** The payment-method sheet: pay the package in a UPI payment app, or switch to Google Play. */
 export function ChargeChannelPage({ args }: { args: ChannelSheetArgs }) {
-  const vm = useViewModel(() => new ChargeChannelVM(args.meal, args.params, args.anchor, args.channel, args.order, args.route, args.navigator ?? appRouter));
+  return <ViewModelScope create={() => new ChargeChannelVM(args.meal, args.params, args.anchor, args.channel, args.order, args.route, args.navigator ?? appRouter)} view={ChargeChannelVMSheet} />;
+}
+
+function ChargeChannelVMSheet({ vm }: { vm: ChargeChannelVM }) {
   return (
     <div data-sheet="charge_channel">
       <ChargeChannelSheetView vm={vm} onContinue={() => {

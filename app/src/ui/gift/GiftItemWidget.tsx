@@ -22,6 +22,18 @@ export interface GiftItemProps {
 
 const BADGE = { position: 'absolute', top: 0, left: 0, padding: `${dp(1)} ${dp(5)}`, borderRadius: dp(6), fontSize: sp(9), color: '#fff' } as const;
 
+/** The pulsing combo button: a tap sends once, a long press repeats; it lives only while the combo runs. */
+function ComboButton({ combo }: { combo: GiftItemCombo }) {
+  const press = useLongPress({ onTap: () => combo.sendGift(), onStart: () => combo.comboStart(), onEnd: () => combo.comboEnd() });
+  return (
+    <button type="button" data-testid="gift-combo-button" aria-label="Combo" {...press} style={{ border: 'none', padding: 0, background: 'none', touchAction: 'none' }}>
+      <span key={combo.sendSeq} className="gift-pulse" style={{ display: 'block' }}>
+        <AssetImage src="assets/images/btn_gift_combo.webp" style={{ width: dp(76) }} fallback="#ff3d7f" alt="" />
+      </span>
+    </button>
+  );
+}
+
 /** One gift of the panel, running that gift's combo. */
 export function GiftItemWidget({ gift, isSelected, onSelect, controller, sheet, onSend, services }: GiftItemProps) {
   const cell = useRef<HTMLDivElement>(null);
@@ -59,7 +71,6 @@ export function GiftItemWidget({ gift, isSelected, onSelect, controller, sheet, 
     grid.addEventListener('scroll', onScroll, { passive: true });
     return () => grid.removeEventListener('scroll', onScroll);
   }, [controller, combo]);
-  const press = useLongPress({ onTap: () => combo.sendGift(), onStart: () => combo.comboStart(), onEnd: () => combo.comboEnd() });
 
   const free = hasFreeUse(gift);
   return (
@@ -74,11 +85,7 @@ export function GiftItemWidget({ gift, isSelected, onSelect, controller, sheet, 
     >
       {combo.isCombo ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: dp(6) }}>
-          <button type="button" data-testid="gift-combo-button" aria-label="Combo" {...press} style={{ border: 'none', padding: 0, background: 'none', touchAction: 'none' }}>
-            <span key={combo.sendSeq} className="gift-pulse" style={{ display: 'block' }}>
-              <AssetImage src="assets/images/btn_gift_combo.webp" style={{ width: dp(76) }} fallback="#ff3d7f" alt="" />
-            </span>
-          </button>
+          <ComboButton combo={combo} />
           <div style={{ width: dp(60), height: dp(3), borderRadius: dp(2), background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
             <div key={combo.sendSeq} data-testid="gift-countdown" className="gift-countdown" style={{ width: '100%', height: '100%', background: '#ff4f9a' }} />
           </div>

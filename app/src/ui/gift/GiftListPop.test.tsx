@@ -123,6 +123,22 @@ describe('gift panel', () => {
     expect(screen.queryByTestId('gift-combo-button')).toBeNull();
   });
 
+  it('a press on the combo button that its countdown takes away never turns into a long press', async () => {
+    vi.useFakeTimers();
+    render(<GiftListSheet target={CALL} />);
+    fireEvent.click(cell(2));
+    fireEvent.click(screen.getByTestId('gift-send'));
+    await act(() => vi.advanceTimersByTimeAsync(1950));
+    fireEvent.pointerDown(screen.getByTestId('gift-combo-button'));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('gift-combo-button')).toBeNull();
+    // The finger lifts over the cell, which no longer shows the button.
+    fireEvent.pointerUp(cell(2));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(posted).toHaveLength(1);
+    expect(screen.queryByTestId('gift-combo-button')).toBeNull();
+  });
+
   it('balance 100, price 30: the fourth send asks for recharge once and is not counted', async () => {
     const { unmount } = render(<GiftListSheet target={CHAT} />);
     await sendThree(1);

@@ -6,13 +6,25 @@ export const LONG_PRESS_MS = 500;
 /**
  * Tap and long-press handlers for one button: `onTap` on a short press, `onStart` once a
  * press has lasted, `onEnd` when that long press lifts or is cancelled; no tap follows it.
+ * The hook belongs to the button itself, so the press ends with the button.
  */
 export function useLongPress({ onTap, onStart, onEnd }: { onTap: () => void; onStart: () => void; onEnd: () => void }) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const long = useRef(false);
   const handlers = useRef({ onTap, onStart, onEnd });
   handlers.current = { onTap, onStart, onEnd };
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // A button taken away mid-press (its combo ended) neither turns the press long later nor keeps one running.
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      timer.current = undefined;
+      if (long.current) {
+        long.current = false;
+        handlers.current.onEnd();
+      }
+    },
+    [],
+  );
   const release = (tap: boolean) => {
     clearTimeout(timer.current);
     timer.current = undefined;

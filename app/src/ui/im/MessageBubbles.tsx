@@ -12,8 +12,8 @@ import { AnchorDetailPage } from '../anchor/AnchorDetailPage';
 import { AssetImage } from '../common/AssetImage';
 import type { BubbleMessage } from './BubbleMessage';
 import { callCardText } from './callCardText';
-import { MessageStyleTools } from './MessageStyleTools';
 import { NetPicture } from './NetPicture';
+import './im.css';
 
 const TAG = 'msg->';
 const DARK = '#222';
@@ -49,7 +49,7 @@ function AvatarPicture({ url }: { url: string | undefined }) {
         img.src = DEFAULT_AVATAR;
         img.dataset.default = 'true';
       }}
-      style={{ display: 'block', width: dp(44), height: dp(44), borderRadius: '50%', objectFit: 'cover' }}
+      className="zemly-bubble-avatar-picture"
     />
   );
 }
@@ -85,13 +85,14 @@ function SendMark({ message, onResend }: Pick<BubbleProps, 'message' | 'onResend
 /** The frame of the text, picture and call bubbles: the host's avatar column, the bubble on its side. */
 function BubbleFrame({ message, host, onResend, callAvatar = false, padded = true, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; children: ReactNode }) {
   const mine = message.mine;
-  const bg = mine ? MessageStyleTools.senderTextMessageBg() : MessageStyleTools.receiverTextMessageBg();
+  const pending = message.sendState === 'sending' && message.kind === 'text';
+  // Class styles rather than inline ones: a screenful of bubbles is drawn at once while scrolling.
   return (
-    <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} style={{ display: 'flex', alignItems: 'flex-start', margin: `${dp(16)} ${dp(36)} 0 ${dp(16)}` }}>
-      <div style={{ width: dp(44), flex: 'none' }}>{!mine && <HostAvatar host={host} tappable={!callAvatar} />}</div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', paddingLeft: dp(8) }}>
+    <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} className={mine ? 'zemly-bubble-row zemly-mine' : 'zemly-bubble-row'}>
+      <div className="zemly-bubble-avatar">{!mine && <HostAvatar host={host} tappable={!callAvatar} />}</div>
+      <div className="zemly-bubble-side">
         {mine && <SendMark message={message} onResend={onResend} />}
-        <div style={{ ...bg, maxWidth: '100%', overflow: 'hidden', padding: padded ? `${dp(10)} ${dp(12)}` : 0, opacity: message.sendState === 'sending' && message.kind === 'text' ? 0.7 : 1 }}>{children}</div>
+        <div className={`zemly-bubble${padded ? ' zemly-bubble-padded' : ''}${pending ? ' zemly-bubble-pending' : ''}`}>{children}</div>
       </div>
     </div>
   );
@@ -100,7 +101,7 @@ function BubbleFrame({ message, host, onResend, callAvatar = false, padded = tru
 export function MessageTextProvider(props: BubbleProps) {
   return (
     <BubbleFrame {...props}>
-      <div data-testid="bubble-text" style={{ fontSize: sp(14), color: props.message.mine ? '#fff' : DARK, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+      <div data-testid="bubble-text" className="zemly-bubble-text">
         {props.message.text}
       </div>
     </BubbleFrame>

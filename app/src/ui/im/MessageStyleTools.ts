@@ -7,7 +7,7 @@ function radii(topLeft: number, topRight: number, bottomLeft: number, bottomRigh
   return `${dp(topLeft)} ${dp(topRight)} ${dp(bottomRight)} ${dp(bottomLeft)}`;
 }
 
-/** The two bubble backgrounds: the user's in pink, the host's in white. */
+/** The two bubble backgrounds: the user's in pink, the host's in white (the bubble classes in im.css draw the same). */
 export const MessageStyleTools = {
   senderTextMessageBg(): CSSProperties {
     return { background: CHAT_PINK, borderRadius: radii(16, 0, 0, 16) };

@@ -28,7 +28,7 @@ export function PhoneWidget({ vm, active }: { vm: LoginPhoneVM; active: boolean 
           autoComplete="tel-national"
           value={vm.phone}
           onChange={(e) => vm.setPhone(e.target.value)}
-          style={{ flex: 1, minWidth: 0, height: dp(48), border: 0, outline: 'none', borderRadius: dp(8), background: '#f3f3f3', padding: `0 ${dp(12)}`, fontSize: sp(16), boxSizing: 'border-box' }}
+          style={{ flex: 1, minWidth: 0, height: dp(48), border: 0, outline: 'none', borderRadius: dp(8), background: '#f3f3f3', color: '#000', padding: `0 ${dp(12)}`, fontSize: sp(16), boxSizing: 'border-box' }}
         />
       </div>
       <button type="button" onClick={proceed} style={{ ...primaryButton(vm.phoneReady), width: dp(256), height: dp(48), fontSize: sp(18), fontWeight: 400, margin: `${dp(48)} auto 0` }}>

@@ -96,7 +96,8 @@ function MealCell({ meal, selected, onTap }: { meal: SetMealInfoBean; selected: 
           flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'space-between',
-          padding: `${dp(8)} 0`,
+          // The diamond row starts below the corner tag, so a long count never runs under it.
+          padding: `${dp(20)} 0 ${dp(8)}`,
           boxSizing: 'border-box',
         }}
       >

@@ -11,6 +11,7 @@ import { installFeedWorld } from './feedTestKit';
 import { HomePage } from './HomePage';
 import * as homeStartup from './homeStartup';
 import { homeSeams } from './homeSeams';
+import { TabHomeVM } from './TabHomeVM';
 
 let order: string[];
 
@@ -49,6 +50,20 @@ describe('home shell opening', () => {
 
     expect(screen.getByTestId('tab-home')).toBeTruthy();
     for (const index of [1, 2, 3]) expect(document.querySelector(`[data-home-page="${index}"]`)?.childElementCount).toBe(0);
+  });
+
+  it('draws the feed with the model the shell made, one request in all, and disposes it when the home closes', async () => {
+    const dispose = vi.spyOn(TabHomeVM.prototype, 'dispose');
+    const nav = createAppRouter();
+    nav.go(RouterPath.home);
+    render(<NavigatorView navigator={nav} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(order.filter((o) => o.startsWith('GET'))).toEqual(['GET /api/anchors/']);
+    expect(screen.getByTestId('feed-placeholder')).toBeTruthy();
+    expect(dispose).not.toHaveBeenCalled();
+    act(() => nav.go(RouterPath.login));
+    expect(dispose).toHaveBeenCalled();
+    expect(new Set(dispose.mock.contexts).size).toBe(1);
   });
 
   it('starts nothing of the home when it closes within its first task', async () => {

@@ -8,6 +8,7 @@ import { enterHome, leaveHome } from './homeStartup';
 import { homeSeams } from './homeSeams';
 import { MainVM } from './MainVM';
 import { PageView } from './PageView';
+import { FeedModelContext } from './TabHome';
 import { homeTabItems, type TabItemBean } from './TabItemBean';
 import './home.css';
 
@@ -41,7 +42,9 @@ export function HomePage() {
 
   return (
     <div data-page="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
-      <PageView controller={vm.pageController} pages={vm.pages} />
+      <FeedModelContext value={vm.feed}>
+        <PageView controller={vm.pageController} pages={vm.pages} />
+      </FeedModelContext>
       <div
         style={{
           position: 'absolute',

@@ -5,17 +5,24 @@ import { UserMgr } from '../../arch/mgr/UserMgr';
 import { PageController } from './PageController';
 import { TabChatPage } from './TabChatPage';
 import { TabHome } from './TabHome';
+import { TabHomeVM } from './TabHomeVM';
 import { TabMatchPage } from './TabMatchPage';
 import { TabMePage } from './TabMePage';
 
-/** The home shell's model: the page view's controller, the selected tab and the four tab pages. */
+/** The home shell's model: the page view's controller, the selected tab, the four tab pages and the feed's model. */
 export class MainVM extends ChangeNotifier {
   readonly pageController = new PageController(0);
   currentIndex = 0;
   readonly pages: readonly ComponentType[] = [TabHome, TabMatchPage, TabChatPage, TabMePage];
+  /**
+   * The feed tab's model, made with the shell (its making sends the first page's request) so
+   * that request leaves before the shell and its tabs are drawn; disposed with the shell.
+   */
+  readonly feed: TabHomeVM;
 
   constructor() {
     super();
+    this.feed = new TabHomeVM();
     this.pageController.onPageChanged = (index) => this.onPageChanged(index);
   }
 
@@ -33,6 +40,7 @@ export class MainVM extends ChangeNotifier {
 
   override dispose(): void {
     this.pageController.dispose();
+    this.feed.dispose();
     super.dispose();
   }
 }

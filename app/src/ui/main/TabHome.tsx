@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
-import { ViewModelScope } from '../../arch/base/useViewModel';
+import { useListenable, ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { EventName } from '../../business/analytics/EventName';
@@ -68,11 +68,25 @@ function onCallTap(host: AnchorInfoBean): void {
 }
 
 /**
+ * The feed's model when the home shell made it (and owns it): the shell makes it as it opens,
+ * so the first request leaves before the rest of the home is drawn.
+ */
+export const FeedModelContext = createContext<TabHomeVM | undefined>(undefined);
+
+/**
  * The first tab of the home: a paged, pull-to-refresh grid of host cards under the app's header
- * band. Its model, whose making sends the first request, is made once the tab is on screen.
+ * band. Its model, whose making sends the first request, is the shell's when it has one, or is
+ * made once the tab is on screen.
  */
 export function TabHome() {
+  const shared = useContext(FeedModelContext);
+  if (shared) return <SharedFeed vm={shared} />;
   return <ViewModelScope create={() => new TabHomeVM()} view={TabHomeView} />;
+}
+
+function SharedFeed({ vm }: { vm: TabHomeVM }) {
+  useListenable(vm);
+  return <TabHomeView vm={vm} />;
 }
 
 /** Cards drawn in the frame the first page arrives in: the screenful, the rest a frame later. */

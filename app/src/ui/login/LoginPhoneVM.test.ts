@@ -80,6 +80,21 @@ describe('code request', () => {
     expect(vm.countdown).toBe(RESEND_SECONDS);
   });
 
+  it('a number corrected on the number page during the countdown gets its own code and a fresh countdown', async () => {
+    vm.setPhone('98765');
+    await vm.sendSms();
+    vm.back();
+    await vi.advanceTimersByTimeAsync(10_000);
+    vm.setPhone('98766');
+    await vm.sendSms(() => undefined);
+    expect(smsCalls().map((c) => c.options.body)).toEqual([{ phone: '+9198765' }, { phone: '+9198766' }]);
+    expect({ page: vm.page, countdown: vm.countdown }).toEqual({ page: 1, countdown: RESEND_SECONDS });
+    // Proceed again with the same number while its countdown runs: no third SMS.
+    vm.back();
+    await vm.sendSms(() => undefined);
+    expect(smsCalls()).toHaveLength(2);
+  });
+
   it.each<[string, Reply, string]>([
     ['a failure with the server message shows that message alone', { code: 40029, msg: 'Too many requests' }, 'Too many requests'],
     ['a network failure shows the network message', { code: -1, msg: 'The network is abnormal, please check and try again ' }, 'The network is abnormal, please check and try again '],

@@ -34,6 +34,8 @@ export class LoginPhoneVM extends ChangeNotifier {
   countdown = 0;
   page: PhonePage = 0;
   private timer?: ReturnType<typeof setInterval>;
+  /** The number the running countdown's code went to. */
+  private sentTo = '';
   private sending = false;
   private signingIn = false;
 
@@ -62,25 +64,28 @@ export class LoginPhoneVM extends ChangeNotifier {
   }
 
   /**
-   * Asks for a code. While an earlier code's countdown runs, it only shows the code page:
-   * a second SMS waits for the countdown. `closeKeyboard` comes from the number page's button.
+   * Asks for a code. While an earlier code's countdown runs for the same number, it only shows
+   * the code page: a second SMS waits for the countdown. A corrected number gets its own code at
+   * once, since the earlier one went elsewhere. `closeKeyboard` comes from the number page's button.
    */
   async sendSms(closeKeyboard?: () => void): Promise<void> {
     if (!this.phoneReady || this.sending) return;
     closeKeyboard?.();
-    if (this.countdown > 0) {
+    if (this.countdown > 0 && this.phone === this.sentTo) {
       this.showPage(1);
       return;
     }
     this.sending = true;
+    const sent = this.phone;
     try {
       const result = await ApiMgr.instance.doPost<unknown>(ApiPath.getAuthCode, {
-        body: { phone: COUNTRY_PREFIX + this.phone },
+        body: { phone: COUNTRY_PREFIX + sent },
         loading: true,
       });
       if (this.disposed) return;
       const ok = ApiResult.isSuccess(result, { showError: true });
       if (ok && result.data === true) {
+        this.sentTo = sent;
         this.showPage(1);
         this.doSmsTime();
         return;

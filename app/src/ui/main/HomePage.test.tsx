@@ -7,17 +7,18 @@ import { createAppRouter } from '../../router/appRouter';
 import { NavigatorView } from '../../router/NavigatorView';
 import { registerPage, unregisterPageForTests } from '../../router/pageRegistry';
 import { RouterPath } from '../../router/RouterPath';
-import { installFeedWorld } from './feedTestKit';
-import { HomePage } from './HomePage';
+import { hostJson, installFeedWorld } from './feedTestKit';
+import { HOME_START_WAIT_MS, HomePage } from './HomePage';
 import * as homeStartup from './homeStartup';
 import { homeSeams } from './homeSeams';
 import { TabHomeVM } from './TabHomeVM';
 
 let order: string[];
+let world: ReturnType<typeof installFeedWorld>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installFeedWorld();
+  world = installFeedWorld();
   order = [];
   const get = vi.mocked(ApiMgr.instance.doGet);
   const answer = get.getMockImplementation()!;
@@ -40,12 +41,19 @@ afterEach(() => {
 });
 
 describe('home shell opening', () => {
-  it('sends the feed request before any of the home starts, and draws only the first tab', async () => {
+  it('sends the feed request first and starts the home once the feed has answered and drawn, and draws only the first tab', async () => {
     const nav = createAppRouter();
     nav.go(RouterPath.home);
     render(<NavigatorView navigator={nav} />);
     expect(order).toEqual(['GET /api/anchors/']);
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(order).toEqual(['GET /api/anchors/']);
+    await act(() => world.last().answer([hostJson(1)]));
+    expect(screen.getAllByTestId('host-card')).toHaveLength(1);
+    expect(order).toEqual(['GET /api/anchors/']);
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
+    await act(() => vi.advanceTimersByTimeAsync(HOME_START_WAIT_MS));
     expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
 
     expect(screen.getByTestId('tab-home')).toBeTruthy();
@@ -66,12 +74,26 @@ describe('home shell opening', () => {
     expect(new Set(dispose.mock.contexts).size).toBe(1);
   });
 
-  it('starts nothing of the home when it closes within its first task', async () => {
+  it('starts the home after its longest wait when the feed has not answered, once', async () => {
     const nav = createAppRouter();
     nav.go(RouterPath.home);
     render(<NavigatorView navigator={nav} />);
+    await act(() => vi.advanceTimersByTimeAsync(HOME_START_WAIT_MS - 1));
+    expect(order).toEqual(['GET /api/anchors/']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
+    await act(() => world.last().answer([hostJson(1)]));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
+  });
+
+  it('starts nothing of the home when it closes before its starts, answered or not', async () => {
+    const nav = createAppRouter();
+    nav.go(RouterPath.home);
+    render(<NavigatorView navigator={nav} />);
+    await act(() => world.last().answer([hostJson(1)]));
     act(() => nav.go(RouterPath.login));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(() => vi.advanceTimersByTimeAsync(HOME_START_WAIT_MS * 2));
     expect(order).not.toContain('enterHome');
   });
 });

@@ -23,6 +23,9 @@ function tabView(item: TabItemBean, selected: boolean) {
 
 const tabs: NavTabItem[] = homeTabItems.map((item) => ({ icon: tabView(item, false), selectedIcon: tabView(item, true), label: item.title }));
 
+/** The longest the home's own starts wait for the feed's first page to show. */
+export const HOME_START_WAIT_MS = 1000;
+
 /** The main screen after login: the four tabs under a floating tab bar; opening it starts the home's services. */
 export function HomePage() {
   const vm = useViewModel(() => new MainVM());
@@ -30,15 +33,50 @@ export function HomePage() {
 
   useEffect(() => {
     let showing = true;
-    // One task later: the feed's first request, started as its tab was drawn, leaves first,
-    // and none of the home's own starts (their ciphers, the messaging engine) holds it back.
-    const starting = setTimeout(() => enterHome({ navigator: appRouter, stillShowing: () => showing }), 0);
+    let started = false;
+    let frame: number | undefined;
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
+    let stopListening: (() => void) | undefined;
+    const start = () => {
+      if (started) return;
+      started = true;
+      stopWaiting();
+      enterHome({ navigator: appRouter, stillShowing: () => showing });
+    };
+    const stopWaiting = () => {
+      stopListening?.();
+      clearTimeout(cap);
+      clearTimeout(afterFrame);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+    // The task after the frame that shows the feed's first answer has been painted: the
+    // answer is drawn before the next frame, which is painted before the frame after it.
+    const startAfterPaint = () => {
+      stopListening?.();
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          afterFrame = setTimeout(start, 0);
+        });
+      });
+    };
+    // The home's own starts (their requests, ciphers, the messaging engine) wait until the
+    // feed's first page is on screen, so none of them runs between its reply and its cards.
+    const cap = setTimeout(start, HOME_START_WAIT_MS);
+    const feed = vm.feed;
+    if (feed.loading) {
+      stopListening = feed.addListener(() => {
+        if (!feed.loading) startAfterPaint();
+      });
+    } else {
+      startAfterPaint();
+    }
     return () => {
       showing = false;
-      clearTimeout(starting);
+      stopWaiting();
       leaveHome();
     };
-  }, []);
+  }, [vm]);
 
   return (
     <div data-page="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>

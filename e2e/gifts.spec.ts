@@ -4,6 +4,7 @@ import { startStandin, type RunningStandin } from '../standin/server';
 import { giftsReceivedBy } from '../standin/modules/gift';
 import { imServiceOf } from '../standin/modules/imService';
 import { expect, hostMessage, pressBack, signIn, test } from './fixtures';
+import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers for it with its recorded clip. */
 const HOST = 2001;
@@ -29,15 +30,10 @@ function startGiftStandin(): Promise<RunningStandin> {
 }
 
 async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-  const userId = standin.ctx.verifyToken(token)!;
-  await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: diamonds }) });
+  const userId = await userOnSocket();
+  await postJson(standin, '/standin/diamonds', { userId, count: diamonds });
   // Once paid, the app connects to the messaging service; the journeys chat through it.
   await expect.poll(() => imServiceOf(standin.ctx).sessionCount(`u${userId}`), { timeout: 15_000 }).toBeGreaterThan(0);
   return userId;
@@ -75,7 +71,7 @@ function openHostCard(page: Page): Promise<void> {
 test.describe('gifts', () => {
   let standin: RunningStandin | undefined;
   test.afterEach(async ({ page }) => {
-    for (const p of page.context().browser()?.contexts().flatMap((c) => c.pages()) ?? []) await p.goto('about:blank');
+    await leaveAllPages(page);
     await standin?.close();
     standin = undefined;
   });

@@ -6,12 +6,9 @@ import { ROBOT_ACTIONS, type ReceivedAction } from '../standin/modules/robot';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, test } from './fixtures';
+import { postJson as post, watchAppSocket } from './standinKit';
 
 const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string }[];
-
-function post(standin: RunningStandin, path: string, body: unknown): Promise<Response> {
-  return fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
 
 async function robotActions(standin: RunningStandin): Promise<ReceivedAction[]> {
   return ((await (await fetch(`${standin.url}/standin/robot/actions`)).json()) as { actions: ReceivedAction[] }).actions;
@@ -19,14 +16,9 @@ async function robotActions(standin: RunningStandin): Promise<ReceivedAction[]> 
 
 /** Signs in with camera and microphone granted and answers the user's id once its app socket is open. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-  return standin.ctx.verifyToken(token)!;
+  return userOnSocket();
 }
 
 test.describe('push tasks', () => {

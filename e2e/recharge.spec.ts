@@ -2,20 +2,16 @@ import type { Page } from '@playwright/test';
 import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, test } from './fixtures';
+import { watchAppSocket } from './standinKit';
 
 const PHONEPE = 'com.phonepe.app';
 
 /** Signs in, turns the permissions prompt down, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   await signIn(page, { baseUrl: standin.url });
   await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-  return standin.ctx.verifyToken(token)!;
+  return userOnSocket();
 }
 
 /** The me tab's package sheet. */

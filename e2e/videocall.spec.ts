@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, test } from './fixtures';
+import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** A live host that is online in the seed, priced 40 a minute, and the virtual host with a recorded clip. */
 const LIVE_HOST = 2001;
@@ -32,24 +33,15 @@ async function startCallStandin(timings: Record<string, string> = {}): Promise<R
   });
 }
 
-function post(standin: RunningStandin, path: string, body: unknown): Promise<Response> {
-  return fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
-
 async function callLog(standin: RunningStandin, userId: number): Promise<CallLog> {
   return (await (await fetch(`${standin.url}/standin/videoCall/log?userId=${userId}`)).json()) as CallLog;
 }
 
 /** Signs in with camera and microphone granted and answers the user's id once its app socket is open. */
 async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-  const userId = standin.ctx.verifyToken(token)!;
+  const userId = await userOnSocket();
   if (diamonds > 0) await post(standin, '/standin/diamonds', { userId, count: diamonds });
   return userId;
 }
@@ -87,9 +79,8 @@ const REMOTE_VIDEO = '[data-testid="call-remote-video"] video';
 
 test.describe('video calls between two browsers', () => {
   let standin: RunningStandin | undefined;
-  // The pages leave before the stand-in stops, so no reconnect attempt lands as a console error.
   test.afterEach(async ({ page }) => {
-    for (const p of page.context().browser()?.contexts().flatMap((c) => c.pages()) ?? []) await p.goto('about:blank');
+    await leaveAllPages(page);
     await standin?.close();
     standin = undefined;
   });

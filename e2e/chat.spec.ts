@@ -4,26 +4,19 @@ import { loadHosts } from '../standin/seed/index';
 import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, hostMessage, signIn, test } from './fixtures';
+import { postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   // The lock's button pulses and the call and gift icons rock; still, they can be tapped as soon as they show.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { baseUrl: standin.url });
   // The prompt asks for what the browser has not granted; a journey that granted it all sees none.
   const prompt = page.getByTestId('permissions-pop');
   if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button', { name: 'Reject' }).click();
-  await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-  return standin.ctx.verifyToken(token)!;
+  return userOnSocket();
 }
-
-const post = (standin: RunningStandin, path: string, body: unknown) =>
-  fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
 // A 2 by 2 red PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAaBAIBOnHG4QAAAABJRU5ErkJggg==', 'base64');

@@ -3,23 +3,15 @@ import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { matchHosts } from '../standin/modules/match';
 import { expect, signIn, test } from './fixtures';
-
-function post(standin: RunningStandin, path: string, body: unknown): Promise<Response> {
-  return fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-}
+import { postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in a fresh unpaid user with no push tasks (so no pushed call comes over the tab) and opens the Match tab. */
 async function openMatchTab(page: Page, standin: RunningStandin, { diamonds = 0 } = {}): Promise<void> {
   await post(standin, '/standin/config/remote', { code: 'new_push_task', value: '[]' });
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const userOnSocket = watchAppSocket(page, standin);
   await signIn(page, { baseUrl: standin.url, grantDevices: true });
   if (diamonds > 0) {
-    await expect.poll(() => token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0).toBe(true);
-    await post(standin, '/standin/diamonds', { userId: standin.ctx.verifyToken(token), count: diamonds });
+    await post(standin, '/standin/diamonds', { userId: await userOnSocket(), count: diamonds });
     // The Me tab fetches the user record, so the client knows the user has paid.
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
     await page.waitForTimeout(1000);

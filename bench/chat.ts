@@ -11,7 +11,6 @@
  *   npx vite build && node --import tsx bench/chat.ts
  * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CHAT_MESSAGES changes the 5,000.)
  */
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { chromium, type Page } from 'playwright-core';
 import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
+import { chromiumPath, median, watchAppSocketToken } from './benchKit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : process.env.ZEMLY_DIST ? resolve(process.env.ZEMLY_DIST) : join(ROOT, 'dist');
@@ -35,32 +35,18 @@ declare global {
   }
 }
 
-function chromiumPath(): string {
-  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const fmt = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
 
 /** Signs in the way a person does and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const token = watchAppSocketToken(page);
   await page.goto(`${standin.url}/`);
   await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
   await page.getByRole('button', { name: /Login with One -Click/ }).click();
   await page.locator('[data-page="home"]').waitFor();
   await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
-  for (let i = 0; i < 200 && !(token !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token) ?? -1) > 0); i++) await page.waitForTimeout(50);
-  const id = standin.ctx.verifyToken(token);
+  for (let i = 0; i < 200 && !(token() !== '' && standin.ctx.hub.openCount(standin.ctx.verifyToken(token()) ?? -1) > 0); i++) await page.waitForTimeout(50);
+  const id = standin.ctx.verifyToken(token());
   if (id === null) throw new Error('no app socket after the login');
   return id;
 }

@@ -17,13 +17,13 @@
  * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CALLS=<n> and BENCH_WARM_UP=<n> change
  * the number of measured and warm-up calls.)
  */
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
+import { chromiumPath, watchAppSocketToken } from './benchKit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
@@ -47,11 +47,6 @@ declare global {
   interface Window {
     __leakCounts?: () => Counts;
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 }
 
 /** Runs before the app: keeps the camera tracks, peer connections and timers that are still alive. */
@@ -132,19 +127,15 @@ async function callCycle(page: Page, hostUserId: number): Promise<void> {
 }
 
 async function signIn(page: Page, standin: RunningStandin): Promise<void> {
-  let token = '';
-  page.on('websocket', (ws) => {
-    const url = new URL(ws.url());
-    if (url.pathname.startsWith('/ws/')) token = url.searchParams.get('token') ?? '';
-  });
+  const token = watchAppSocketToken(page);
   await page.goto(`${standin.url}/`);
   await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
   await page.getByRole('button', { name: /Login with One -Click/ }).click();
   await page.getByTestId('host-card').first().waitFor({ timeout: 30_000 });
   const prompt = page.getByTestId('permissions-pop');
   if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
-  for (let i = 0; i < 100 && !token; i++) await page.waitForTimeout(50);
-  const userId = standin.ctx.verifyToken(token);
+  for (let i = 0; i < 100 && !token(); i++) await page.waitForTimeout(50);
+  const userId = standin.ctx.verifyToken(token());
   if (userId === null) throw new Error('no app socket after signing in');
   await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 100_000 }) });
 }

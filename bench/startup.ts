@@ -15,7 +15,6 @@
  *   npx vite build && node --import tsx bench/startup.ts
  * (BENCH_DIST=<dir> measures a build made elsewhere, e.g. `npx vite build --outDir <dir>`.)
  */
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +22,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadSettings } from '../config/loadSettings';
 import { startStandin } from '../standin/server';
+import { chromiumPath, median } from './benchKit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
@@ -40,11 +40,6 @@ declare global {
     /** When the marker's frame began, before it was drawn. */
     __benchFrame?: number;
   }
-}
-
-function chromiumPath(): string {
-  if (process.env.ZEMLY_CHROMIUM) return process.env.ZEMLY_CHROMIUM;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
 }
 
 /**
@@ -96,11 +91,6 @@ async function timeLoadMarks(context: BrowserContext, url: string, selector: str
 
 async function timeLoad(context: BrowserContext, url: string, selector: string): Promise<number> {
   return (await timeLoadMarks(context, url, selector)).mark;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Logs in once the way a person does, so the context keeps the login token for later loads. */

@@ -3,6 +3,7 @@
 // replies, the first message to a new unpaid user, a push-style hook for tests).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { runLater } from '../core/timers';
 import { createTokenIssuer } from '../core/tokens';
 import { ok, type StandinContext, type StandinModule, type TunnelRequest } from '../core/types';
 import { loadHosts, type SeedHost } from '../seed/index';
@@ -52,16 +53,7 @@ function stateOf(ctx: StandinContext): ImState {
 }
 
 function later(ctx: StandinContext, ms: number, run: () => void): void {
-  const state = stateOf(ctx);
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    try {
-      run();
-    } catch (error) {
-      console.error('standin im: delayed step failed', error);
-    }
-  }, ms);
-  state.timers.add(timer);
+  runLater(stateOf(ctx).timers, ms, run, 'standin im: delayed step failed');
 }
 
 function msSetting(ctx: StandinContext, key: string, fallback: number): number {

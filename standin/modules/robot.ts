@@ -1,3 +1,4 @@
+import { runLater } from '../core/timers';
 import { ok, type StandinContext, type StandinModule, type TunnelRequest } from '../core/types';
 import { loadHosts, type SeedHost } from '../seed/index';
 import { sendHostMessage } from './im';
@@ -92,16 +93,7 @@ function readBody(body: unknown): { action: string; roomId: string; anchorType?:
 }
 
 function later(ctx: StandinContext, ms: number, run: () => void): void {
-  const state = stateOf(ctx);
-  const timer = setTimeout(() => {
-    state.timers.delete(timer);
-    try {
-      run();
-    } catch (error) {
-      console.error('standin robot: delayed action failed', error);
-    }
-  }, ms);
-  state.timers.add(timer);
+  runLater(stateOf(ctx).timers, ms, run, 'standin robot: delayed action failed');
 }
 
 /** Answers true when the action will happen, false when it is refused or cannot be done. */

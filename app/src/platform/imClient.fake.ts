@@ -1,5 +1,6 @@
 import {
   ImCode,
+  outgoingMessage,
   type ImClient,
   type ImConnectCallbacks,
   type ImConnectionStatus,
@@ -309,21 +310,7 @@ export class FakeImEngine implements ImEngine {
   private async create(op: ImOperation, type: ImConversationType, targetId: string, content: ImMessageContent): Promise<ImMessage | null> {
     const code = await this.begin(op, targetId);
     if (code !== ImCode.SUCCESS || targetId === '') return null;
-    return {
-      conversationType: type,
-      targetId,
-      channelId: null,
-      messageId: 0,
-      messageUId: null,
-      direction: 'send',
-      senderUserId: this.selfId,
-      receivedStatus: 'read',
-      sentStatus: 'sending',
-      sentTime: 0,
-      receivedTime: 0,
-      extra: null,
-      content,
-    };
+    return outgoingMessage(type, targetId, this.selfId, content);
   }
 
   private finishSend(message: ImMessage, code: number): ImSendResult {

@@ -101,6 +101,25 @@ export interface ImMessage {
   content: ImMessageContent;
 }
 
+/** A message as the create calls hand it out: from `senderUserId`, not yet stored, numbered or sent. */
+export function outgoingMessage(conversationType: ImConversationType, targetId: string, senderUserId: string, content: ImMessageContent): ImMessage {
+  return {
+    conversationType,
+    targetId,
+    channelId: null,
+    messageId: 0,
+    messageUId: null,
+    direction: 'send',
+    senderUserId,
+    receivedStatus: 'read',
+    sentStatus: 'sending',
+    sentTime: 0,
+    receivedTime: 0,
+    extra: null,
+    content,
+  };
+}
+
 /** One conversation as the service keeps it. */
 export interface ImConversation {
   conversationType: ImConversationType;

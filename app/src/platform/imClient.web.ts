@@ -13,7 +13,7 @@ import type {
   ImResult,
   ImSendResult,
 } from './imClient';
-import { ImCode } from './imClient';
+import { ImCode, outgoingMessage } from './imClient';
 import { pickedFile } from './imagePickerFiles';
 import { originPort } from './origin';
 import { lazyDatabase, type SqlDatabase } from './sqlite';
@@ -390,21 +390,7 @@ function createEngine(): ImEngine {
 
   function draft(type: ImConversationType, targetId: string, content: ImMessageContent): ImMessage | null {
     if (isDestroyed() || targetId.trim() === '') return null;
-    return {
-      conversationType: type,
-      targetId,
-      channelId: null,
-      messageId: 0,
-      messageUId: null,
-      direction: 'send',
-      senderUserId: identity,
-      receivedStatus: 'read',
-      sentStatus: 'sending',
-      sentTime: 0,
-      receivedTime: 0,
-      extra: null,
-      content,
-    };
+    return outgoingMessage(type, targetId, identity, content);
   }
 
   async function deliver(message: ImMessage): Promise<ImSendResult> {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { Observable } from 'rxjs';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
 import { appRouter } from '../../router/appRouter';
@@ -29,7 +30,8 @@ export const HOME_START_WAIT_MS = 1000;
 /** The main screen after login: the four tabs under a floating tab bar; opening it starts the home's services. */
 export function HomePage() {
   const vm = useViewModel(() => new MainVM());
-  const [unread] = useState(() => homeSeams.imUnreadTotal());
+  // Read as the home starts: making the messaging manager is work the first cards do not need.
+  const [unread, setUnread] = useState<Observable<number> | undefined>();
 
   useEffect(() => {
     let showing = true;
@@ -41,6 +43,7 @@ export function HomePage() {
       if (started) return;
       started = true;
       stopWaiting();
+      setUnread(homeSeams.imUnreadTotal());
       enterHome({ navigator: appRouter, stillShowing: () => showing });
     };
     const stopWaiting = () => {

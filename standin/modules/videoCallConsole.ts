@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { parseObjectFrame } from '../core/frames';
 import { loadHosts, type SeedHost } from '../seed/index';
 import { fromThisMachine } from './socket';
 import { closeCall, connectCall, consoleView, hasConsole, hostByUserId, later, timingsFor, type CallServer, type ConsoleLink, type LiveCall } from './videoCallState';
@@ -12,15 +13,6 @@ const REFUSED = 4403;
 
 function page(name: string): string {
   return readFileSync(new URL(name, CONSOLE_DIR), 'utf8');
-}
-
-function parse(data: unknown): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(data));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 type RingUser = (host: SeedHost, userId: number) => { call: LiveCall; delivered: number };
@@ -108,7 +100,7 @@ export function installConsole(app: FastifyInstance, server: CallServer, ringUse
     socket.on('close', drop);
     socket.on('error', drop);
     socket.on('message', (data: unknown) => {
-      const message = parse(data);
+      const message = parseObjectFrame(data);
       if (!message) return;
       try {
         onConsoleMessage(server, host, link, message, ringUser);

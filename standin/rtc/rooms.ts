@@ -2,6 +2,7 @@
 // answers and ICE candidates between the two sides of a call.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { parseObjectFrame } from '../core/frames';
 import type { RtcGrant } from './tokens';
 
 /** Close code for a peer without a valid token for the channel it asked for. */
@@ -41,15 +42,6 @@ function info(peer: LivePeer): PeerInfo {
   return peer.recorded === undefined ? { uid: peer.uid } : { uid: peer.uid, recorded: peer.recorded };
 }
 
-function parse(data: unknown): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(String(data));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 export function createRtcRooms(): RtcRooms {
   const rooms = new Map<string, Map<number, LivePeer>>();
 
@@ -86,7 +78,7 @@ export function createRtcRooms(): RtcRooms {
     socket.on('close', () => leave(grant.channel, peer));
     socket.on('error', () => leave(grant.channel, peer));
     socket.on('message', (data: unknown) => {
-      const message = parse(data);
+      const message = parseObjectFrame(data);
       if (message?.type !== 'signal') return;
       // Signals go only to the other live peer of this channel, stamped with the sender the token proved.
       for (const other of room.values()) {

@@ -60,6 +60,13 @@ async function openConsole(page: Page, standin: RunningStandin, hostUserId: numb
 
 const callPage = (page: Page) => page.getByTestId('call-page');
 
+/** The host at the console rings the user, whose call screen then waits for the answer. */
+async function ringFromConsole(host: Page, page: Page, userId: number): Promise<void> {
+  await host.getByRole('button', { name: 'Refresh' }).click();
+  await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
+  await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+}
+
 /**
  * The video in `box` is live: it has a size and its frames advance. Asserted by the side that
  * receives it, so it proves the media crossed between the two browsers.
@@ -184,9 +191,7 @@ test.describe('video calls between two browsers', () => {
     const host = await (await freshContext()).newPage();
     await openConsole(host, standin, LIVE_HOST);
     const userId = await logIn(page, standin, 1000);
-    await host.getByRole('button', { name: 'Refresh' }).click();
-    await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
-    await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+    await ringFromConsole(host, page, userId);
     await page.getByTestId('call-accept').click();
     await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     await expectVideoPlays(page, REMOTE_VIDEO);
@@ -201,9 +206,7 @@ test.describe('video calls between two browsers', () => {
     const host = await (await freshContext()).newPage();
     await openConsole(host, standin, LIVE_HOST);
     const userId = await logIn(page, standin, 1000);
-    await host.getByRole('button', { name: 'Refresh' }).click();
-    await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
-    await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
+    await ringFromConsole(host, page, userId);
     await page.getByTestId('call-refuse').click();
     await expect(callPage(page)).toHaveCount(0);
     await expect(host.getByRole('status')).toContainText('USER_REFUSED');

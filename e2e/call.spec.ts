@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, quietSettings, signIn, test } from './fixtures';
-import { watchAppSocket } from './standinKit';
+import { postJson, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
@@ -40,7 +40,7 @@ test.describe('call entry', () => {
     await page.getByRole('button', { name: 'Close' }).last().click();
     await expect(page.getByRole('listbox')).toBeHidden();
 
-    await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 500 }) });
+    await postJson(standin, '/standin/diamonds', { userId, count: 500 });
     await card.getByTestId('anchor-call').click();
     await expect(callPage(page)).toBeVisible();
   });
@@ -59,7 +59,7 @@ test.describe('call entry', () => {
 
   test('a host ringing the user opens the call screen over the feed', async ({ page }) => {
     const userId = await logIn(page, standin);
-    const res = await fetch(`${standin.url}/standin/call/incoming`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, host_user_id: loadHosts()[0].user_id }) });
+    const res = await postJson(standin, '/standin/call/incoming', { userId, host_user_id: loadHosts()[0].user_id });
     expect(((await res.json()) as { delivered: number }).delivered).toBe(1);
     await expect(callPage(page)).toBeVisible();
   });

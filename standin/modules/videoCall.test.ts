@@ -66,6 +66,17 @@ async function openConsole(hostUserId: number) {
   return ws;
 }
 
+/** A console for a fresh host, and a call to it from a user whose call minutes last a real minute, ringing there. */
+async function ringingAtConsole(device: string) {
+  const host = freshHost();
+  const console_ = await openConsole(host.user_id);
+  const user = await signedInUser(device, 1000);
+  await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
+  const call = await placeCall(user.token, host.user_id);
+  await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+  return { host, console_, user, call };
+}
+
 const closes = (frames: Frame[]) => frames.filter((f) => f.action === 'VIDEO_CALL_CLOSED');
 const log = async (userId: number) => (await (await fetch(`${kit.standin.url}/standin/videoCall/log?userId=${userId}`)).json()) as { frames: { action: string }[]; closed: { reason: string; minutesCharged: number; answeredBy?: string }[] };
 
@@ -149,12 +160,7 @@ describe('the host console', () => {
   });
 
   it('accepts with an RTC token of its own, then hangs up as the host', async () => {
-    const host = freshHost();
-    const console_ = await openConsole(host.user_id);
-    const user = await signedInUser('vc-console', 1000);
-    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
-    const call = await placeCall(user.token, host.user_id);
-    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+    const { host, console_, user, call } = await ringingAtConsole('vc-console');
     console_.send({ type: 'accept', id: call.video_call_id });
     await until(() => console_.messages.some((m) => m.type === 'connected'), 'the connection');
     const hostToken = console_.messages.find((m) => m.type === 'connected')!.rtc_token as string;
@@ -175,12 +181,7 @@ describe('the host console', () => {
   });
 
   it('hangs up for the host when its last console goes away mid-call', async () => {
-    const host = freshHost();
-    const console_ = await openConsole(host.user_id);
-    const user = await signedInUser('vc-console-gone', 1000);
-    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
-    const call = await placeCall(user.token, host.user_id);
-    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+    const { console_, user, call } = await ringingAtConsole('vc-console-gone');
     console_.send({ type: 'accept', id: call.video_call_id });
     await until(() => console_.messages.some((m) => m.type === 'connected'), 'the connection');
     console_.socket.close();
@@ -203,12 +204,7 @@ describe('the host console', () => {
   });
 
   it('leaves a call still ringing to the recorded host when the console closes', async () => {
-    const host = freshHost();
-    const console_ = await openConsole(host.user_id);
-    const user = await signedInUser('vc-console-left', 1000);
-    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000 });
-    const call = await placeCall(user.token, host.user_id);
-    await until(() => console_.messages.some((m) => m.type === 'ring'), 'the ring');
+    const { host, console_, user, call } = await ringingAtConsole('vc-console-left');
     console_.socket.close();
     await until(() => videoCallTesting.serverOf(kit.standin.ctx).calls.get(call.video_call_id)?.stage === 'connected', 'the recorded host');
     expect(videoCallTesting.serverOf(kit.standin.ctx).rooms.peers(call.channel_id)).toEqual([{ uid: host.user_id, recorded: expect.any(String) }]);

@@ -36,6 +36,7 @@ export function HomePage() {
   useEffect(() => {
     let showing = true;
     let started = false;
+    const openedAt = performance.now();
     let frame: number | undefined;
     let afterFrame: ReturnType<typeof setTimeout> | undefined;
     let stopListening: (() => void) | undefined;
@@ -44,7 +45,7 @@ export function HomePage() {
       started = true;
       stopWaiting();
       setUnread(homeSeams.imUnreadTotal());
-      enterHome({ navigator: appRouter, stillShowing: () => showing });
+      enterHome({ navigator: appRouter, stillShowing: () => showing, openedMsAgo: performance.now() - openedAt });
     };
     const stopWaiting = () => {
       stopListening?.();

@@ -123,6 +123,15 @@ describe('entering the home', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(steps.filter((s) => s === 'pushToken' || s === 'imLoginOut')).toEqual(['imLoginOut', 'pushToken']);
   });
+
+  it('counts the push token wait from the opening when the starts run later', async () => {
+    installWorld({ camera: true, microphone: true, notification: true }, true);
+    enterHome({ navigator, openedMsAgo: 600 });
+    await vi.advanceTimersByTimeAsync(PUSH_TOKEN_DELAY_MS - 601);
+    expect(steps).not.toContain('pushToken');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps).toContain('pushToken');
+  });
 });
 
 describe('permission check', () => {

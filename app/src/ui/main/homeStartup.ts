@@ -8,13 +8,15 @@ import { checkPermissions } from './homePermissions';
 import { homeSeams } from './homeSeams';
 
 const TAG = 'home->';
-/** The push token goes up this long after the home opens. */
+/** The push token goes up this long after the home opens (not after its starts run). */
 export const PUSH_TOKEN_DELAY_MS = 2000;
 
 export interface HomeStartOptions {
   navigator?: Navigator;
   /** False once the home has closed. */
   stillShowing?: () => boolean;
+  /** How long ago the home opened, when its starts run later than that. */
+  openedMsAgo?: number;
 }
 
 /**
@@ -27,7 +29,7 @@ export function enterHome(options: HomeStartOptions = {}): void {
   homeSeams.sendPushScene(PushScene.ENTER_APP);
   AppInfoMgr.instance.updateSetMeals().catch(logError(`${TAG}packages`));
   // Not cancelled when the home closes early: the token still belongs to this install.
-  setTimeout(() => homeSeams.uploadPushToken(), PUSH_TOKEN_DELAY_MS);
+  setTimeout(() => homeSeams.uploadPushToken(), Math.max(0, PUSH_TOKEN_DELAY_MS - (options.openedMsAgo ?? 0)));
   UserStatusMgr.instance.updateIntimacies().catch(logError(`${TAG}intimacies`));
   const users = UserMgr.instance;
   if (users.userInfo) {

@@ -3,7 +3,7 @@ import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
 import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, hostMessage, signIn, test } from './fixtures';
+import { expect, hostMessage, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
@@ -146,12 +146,7 @@ test.describe('chat', () => {
       Array.from({ length: 60 }, (_, i) => ({ messageType: ImKind.TEXT, text: `h${i + 1}`, direction: (i % 2) as 0 | 1, sentTime: base + Math.floor(i / 4), receivedStatus: 1 as const })),
     );
     await openChatTab(page);
-    const row = chatTab(page).getByTestId('conversation-row');
-    await expect(async () => {
-      await page.mouse.move(180, 420);
-      await expect(row).toHaveCount(1, { timeout: 1000 });
-    }).toPass();
-    await row.click();
+    await tapOnlyConversationRow(page);
     const screen = conversationPage(page);
     await expect(screen.getByTestId('bubble-text').last()).toHaveText('h60');
     await expect(screen.getByTestId('input-lock')).toHaveCount(0);

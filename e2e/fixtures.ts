@@ -42,6 +42,19 @@ export function pressBack(page: Page): Promise<void> {
 }
 
 /**
+ * Taps the chat tab's one conversation row once it is listed, moving the pointer over the list
+ * on each try as a person's hand would while waiting for it.
+ */
+export async function tapOnlyConversationRow(page: Page, options: { timeout?: number } = {}): Promise<void> {
+  const row = page.locator('[data-tab-page="Chat"]').getByTestId('conversation-row');
+  await expect(async () => {
+    await page.mouse.move(180, 420);
+    await expect(row).toHaveCount(1, { timeout: 1000 });
+  }).toPass(options);
+  await row.click();
+}
+
+/**
  * Signs in the way a person does: the splash, the login page, the terms, then the one-click
  * device login, ending on the home page. `baseUrl` points at a stand-in a journey started itself;
  * `grantDevices` grants camera, microphone and notifications first and turns down the

@@ -3,7 +3,7 @@ import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { giftsReceivedBy } from '../standin/modules/gift';
 import { imServiceOf } from '../standin/modules/imService';
-import { expect, hostMessage, pressBack, signIn, test } from './fixtures';
+import { expect, hostMessage, pressBack, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers for it with its recorded clip. */
@@ -53,12 +53,7 @@ async function sendQuickly(page: Page, giftId: number, times: number): Promise<v
 async function openConversation(page: Page, standin: RunningStandin, userId: number) {
   await page.getByRole('tab', { name: 'Chat' }).click();
   expect(await hostMessage(standin.url, { userId, hostUserId: HOST, text: 'Hello, nice to see you' })).toMatchObject({ via: 'service' });
-  const row = page.locator('[data-tab-page="Chat"]').getByTestId('conversation-row');
-  await expect(async () => {
-    await page.mouse.move(180, 420);
-    await expect(row).toHaveCount(1, { timeout: 1000 });
-  }).toPass();
-  await row.click();
+  await tapOnlyConversationRow(page);
   const screen = page.locator('[data-page="conversation"]');
   await expect(screen.getByTestId('input-lock')).toHaveCount(0);
   return screen;

@@ -5,7 +5,7 @@ import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { ROBOT_ACTIONS, type ReceivedAction } from '../standin/modules/robot';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { postJson as post, watchAppSocket } from './standinKit';
 
 const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string }[];
@@ -79,12 +79,7 @@ test.describe('push tasks', () => {
     await post(standin, '/standin/diamonds', { userId, count: 500 });
     imServiceOf(standin.ctx).insert(identityOf(userId), identityOf(host.user_id), [{ messageType: ImKind.TEXT, text: 'Hello there', direction: 1, sentTime: Date.now() - 60_000, receivedStatus: 1 }]);
     await page.getByRole('tab', { name: 'Chat' }).click();
-    const row = page.locator('[data-tab-page="Chat"]').getByTestId('conversation-row');
-    await expect(async () => {
-      await page.mouse.move(180, 420);
-      await expect(row).toHaveCount(1, { timeout: 1000 });
-    }).toPass({ timeout: 15_000 });
-    await row.click();
+    await tapOnlyConversationRow(page, { timeout: 15_000 });
     const screen = page.locator('[data-page="conversation"]');
     await screen.getByRole('textbox', { name: 'Enter a message' }).fill('Are you there?');
     await screen.getByTestId('input-send').click();

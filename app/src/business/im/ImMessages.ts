@@ -24,6 +24,7 @@ import {
   SENT_STATUS_SENT,
   localConversationRecord,
   localMessageRecord,
+  type LocalMessageInput,
   type LocalMessageRecord,
   type LocalMessageRow,
 } from './local/LocalMessageRecord';
@@ -35,15 +36,8 @@ const HISTORY_RELOAD_MS = 3000;
 /** Moves of local messages per connect; each pass takes what arrived during the one before. */
 const MOVE_PASSES = 5;
 
-export interface GenMessageOptions {
-  text?: string;
-  image?: string;
-  identifier?: string;
-  fields?: Record<string, unknown>;
-  receivedStatus?: number;
-  sentStatus?: number;
-  direction?: number;
-}
+/** What a caller may set on a new local message; the rest comes from the target, the id counter and the clock. */
+export type GenMessageOptions = Omit<LocalMessageInput, 'targetId' | 'messageType' | 'messageId' | 'time' | 'ownerId'>;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

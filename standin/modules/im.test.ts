@@ -8,7 +8,7 @@ import { startStandin, type RunningStandin } from '../server';
 import { loadHosts } from '../seed/index';
 import { answerSayHi } from './im';
 import { CLOSE_TOKEN_INCORRECT } from './imSocket';
-import { openImClient, type ImTestClient } from './imTestKit';
+import { holdCallRoom, openImClient, type ImTestClient } from './imTestKit';
 import { until } from './socketTestKit';
 import WebSocket from 'ws';
 
@@ -247,7 +247,10 @@ describe('messaging service', () => {
   });
 
   describe('chat rooms', () => {
+    const liveCall = (roomId: string, user: Account, host: Account) => holdCallRoom(standin.ctx, roomId, user.userId, host.userId);
+
     it('relays a room message to the other members while they are in the room', async () => {
+      const end = liveCall('room_1', ann, bob);
       const a = await open(ann);
       const b = await open(bob);
       expect((await a.request('sendRoom', { roomId: 'room_1', message: text('early') })).code).toBe(409);
@@ -261,6 +264,20 @@ describe('messaging service', () => {
       await a.request('sendRoom', { roomId: 'room_1', message: text('after') });
       await new Promise((r) => setTimeout(r, 50));
       expect(b.events).toHaveLength(1);
+      end();
+    });
+
+    it("admits only the two parties of the room's live call", async () => {
+      const carol = await account(standin, 'im-carol');
+      const end = liveCall('room_2', ann, bob);
+      const a = await open(ann);
+      const c = await open(carol);
+      expect((await c.request('joinRoom', { roomId: 'room_2' })).code).toBe(403);
+      expect((await c.request('joinRoom', { roomId: 'room_nobody' })).code).toBe(403);
+      expect((await a.request('joinRoom', { roomId: 'room_2' })).code).toBe(0);
+      expect((await c.request('sendRoom', { roomId: 'room_2', message: text('listening in') })).code).toBe(409);
+      end();
+      expect((await a.request('joinRoom', { roomId: 'room_2' })).code).toBe(403);
     });
   });
 

@@ -3,6 +3,7 @@
 // only ever touches conversations that identity is a party to.
 import type { StandinContext } from '../core/types';
 import { loadHosts } from '../seed/index';
+import { serverOf } from './videoCallState';
 
 export const IM_PRIVATE = 1;
 export const IM_CHAT_ROOM = 4;
@@ -394,6 +395,9 @@ function createImService(ctx: StandinContext): ImService {
     },
 
     joinRoom(session, roomId) {
+      // A call's room is open to that call's two parties only, so nobody else can read or write in it.
+      const inCall = [...serverOf(ctx).calls.values()].some((call) => call.chatRoomId === roomId && call.stage !== 'closed' && (identityOf(call.userId) === session.identity || identityOf(call.host.user_id) === session.identity));
+      if (!inCall) throw new ImRefused(ImCode.NOT_ALLOWED, 'not a party of this room');
       session.rooms.add(roomId);
     },
 

@@ -1,6 +1,8 @@
 // A small Node client of the messaging service's socket, for tests against a real stand-in.
 import WebSocket from 'ws';
+import type { StandinContext } from '../core/types';
 import { IM_SOCKET_PATH } from './imSocket';
+import { serverOf, type LiveCall } from './videoCallState';
 
 export interface ImReply {
   id?: unknown;
@@ -45,4 +47,15 @@ export async function openImClient(baseUrl: string, token: string): Promise<{ cl
     });
   const connect = await request('connect', { token });
   return { client: { events, request, closed, close: () => socket.terminate() }, connect };
+}
+
+/**
+ * Puts a live call between a user and a "host" (any user id) into the call server, so its chat
+ * room admits the two; returns the step that ends it. Only the room's fields are filled.
+ */
+export function holdCallRoom(ctx: StandinContext, roomId: string, userId: number, hostUserId: number): () => void {
+  const calls = serverOf(ctx).calls;
+  const id = 990_000 + calls.size;
+  calls.set(id, { id, chatRoomId: roomId, userId, host: { user_id: hostUserId }, stage: 'connected' } as unknown as LiveCall);
+  return () => calls.delete(id);
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../../../config/loadSettings';
 import { tunnelCall } from '../../../standin/core/testClient';
 import { startStandin, type RunningStandin } from '../../../standin/server';
+import { holdCallRoom } from '../../../standin/modules/imTestKit';
 import { loadHosts } from '../../../standin/seed/index';
 import { ImCode, type ImConnectionStatus, type ImEngine, type ImMessage } from './imClient';
 import { createWebImClient } from './imClient.web';
@@ -199,6 +200,7 @@ describe('browser messaging client', () => {
     const two = await engine();
     await one.engine.connect(a.chatToken, 10);
     await two.engine.connect(b.chatToken, 10);
+    holdCallRoom(standin.ctx, 'room_77', a.userId, b.userId);
     expect(await one.engine.joinChatRoom('room_77', -1)).toBe(0);
     expect(await two.engine.joinChatRoom('room_77', -1)).toBe(0);
     const msg = (await one.engine.createTextMessage('chatroom', 'room_77', 'in call'))!;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import type { Subject } from 'rxjs';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
@@ -19,6 +19,9 @@ import { MessageList } from './MessageList';
 import './im.css';
 
 const MENU_DIALOG = 'conversation_menu';
+
+/** The input bar keeps its own state; a page of history arriving does not redraw it. */
+const InputBar = memo(ImInputExtend);
 
 /** Follows the signed-in user's record, so the lock goes the moment a recharge lands. */
 function usePaid(): boolean {
@@ -45,6 +48,7 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
   const host = vm.host;
   const userId = vm.hostUserId;
   const GiftOverlay = imSeams.giftOverlay;
+  const onInputAction = useMemo(() => (action: number) => vm.onInputAction(action), [vm]);
 
   const openMenu = () => {
     showDialog((menu) => <ConversationMenu route={menu} actions={{ onReport: (m) => vm.report(m, route), onBlock: (m) => vm.block(m, route) }} />, {
@@ -81,7 +85,7 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
               vm.loadMsg().catch(logError('msg->load'));
             }} onResend={(key) => vm.resend(key)} bottomInset={paid ? 12 : 60} />
         </div>
-        <ImInputExtend actions={vm} panelClose={panelClose} onAction={(action) => vm.onInputAction(action)} />
+        <InputBar actions={vm} panelClose={panelClose} onAction={onInputAction} />
         {!paid && <ImInputLockWidget onRecharge={() => vm.recharge()} />}
       </div>
       {GiftOverlay && <GiftOverlay targetId={vm.targetId} hostUserId={userId} />}

@@ -31,10 +31,12 @@ function hasRecord(host: AnchorInfoBean | undefined): host is AnchorInfoBean {
 }
 
 /**
- * The host's round picture beside a bubble, or the built-in one. A plain picture with no load
- * state of its own: a page of history mounts many of them at once.
+ * The host's round picture beside a bubble, or the built-in one; a tap opens the host's card
+ * unless the bubble is a call card. A plain picture with no load state of its own: a page of
+ * history mounts many of them at once.
  */
-function AvatarPicture({ url }: { url: string | undefined }) {
+function hostAvatar(host: AnchorInfoBean | undefined, tappable: boolean) {
+  const url = host?.avatar;
   const src = url && url.trim() !== '' ? url : DEFAULT_AVATAR;
   return (
     <img
@@ -43,6 +45,14 @@ function AvatarPicture({ url }: { url: string | undefined }) {
       src={src}
       alt=""
       draggable={false}
+      decoding="async"
+      onClick={
+        tappable
+          ? () => {
+              if (hasRecord(host)) AnchorDetailPage.show(host).catch(logError(TAG));
+            }
+          : undefined
+      }
       onError={(e) => {
         const img = e.currentTarget;
         if (img.src.endsWith(DEFAULT_AVATAR)) return;
@@ -54,21 +64,7 @@ function AvatarPicture({ url }: { url: string | undefined }) {
   );
 }
 
-function HostAvatar({ host, tappable }: { host: AnchorInfoBean | undefined; tappable: boolean }) {
-  if (!tappable) return <AvatarPicture url={host?.avatar} />;
-  return (
-    <div
-      onClick={() => {
-        if (hasRecord(host)) AnchorDetailPage.show(host).catch(logError(TAG));
-      }}
-    >
-      <AvatarPicture url={host?.avatar} />
-    </div>
-  );
-}
-
 function SendMark({ message, onResend }: Pick<BubbleProps, 'message' | 'onResend'>) {
-  if (message.sendState !== 'failed') return null;
   return (
     <button
       type="button"
@@ -82,17 +78,19 @@ function SendMark({ message, onResend }: Pick<BubbleProps, 'message' | 'onResend
   );
 }
 
-/** The frame of the text, picture and call bubbles: the host's avatar column, the bubble on its side. */
-function BubbleFrame({ message, host, onResend, callAvatar = false, padded = true, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; children: ReactNode }) {
+/**
+ * The frame of the text, picture and call bubbles: the host's avatar, the bubble on its side.
+ * Kept to a few elements and class styles: a screenful of bubbles is drawn at once while scrolling.
+ */
+function BubbleFrame({ message, host, onResend, callAvatar = false, padded = true, className, testId, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; className?: string; testId?: string; children: ReactNode }) {
   const mine = message.mine;
   const pending = message.sendState === 'sending' && message.kind === 'text';
-  // Class styles rather than inline ones: a screenful of bubbles is drawn at once while scrolling.
   return (
     <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} className={mine ? 'zemly-bubble-row zemly-mine' : 'zemly-bubble-row'}>
-      <div className="zemly-bubble-avatar">{!mine && <HostAvatar host={host} tappable={!callAvatar} />}</div>
-      <div className="zemly-bubble-side">
-        {mine && <SendMark message={message} onResend={onResend} />}
-        <div className={`zemly-bubble${padded ? ' zemly-bubble-padded' : ''}${pending ? ' zemly-bubble-pending' : ''}`}>{children}</div>
+      {!mine && hostAvatar(host, !callAvatar)}
+      {mine && message.sendState === 'failed' && <SendMark message={message} onResend={onResend} />}
+      <div data-testid={testId} className={`zemly-bubble${padded ? ' zemly-bubble-padded' : ' zemly-bubble-clip'}${pending ? ' zemly-bubble-pending' : ''}${className ? ` ${className}` : ''}`}>
+        {children}
       </div>
     </div>
   );
@@ -100,10 +98,8 @@ function BubbleFrame({ message, host, onResend, callAvatar = false, padded = tru
 
 export function MessageTextProvider(props: BubbleProps) {
   return (
-    <BubbleFrame {...props}>
-      <div data-testid="bubble-text" className="zemly-bubble-text">
-        {props.message.text}
-      </div>
+    <BubbleFrame {...props} testId="bubble-text" className="zemly-bubble-text">
+      {props.message.text}
     </BubbleFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { loadSettings } from '../config/loadSettings';
-import { expect, pressBack, test } from './fixtures';
+import { expect, pressBack, test, tokenSealed } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SPLASH = '[data-route="/"]';
@@ -8,29 +8,6 @@ const HOME = '[data-route="/user/home"]';
 const PHONE = '[data-route="/user/login_phone"]';
 const WEB_PAGE = '[data-route="/common/about_privacy"]';
 const SHEET = '[data-pageless="sheet"]';
-
-/** Entries of the browser's sealed store (IndexedDB object stores named "vault"). */
-async function sealedEntryCount(): Promise<number> {
-  let count = 0;
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(info.name as string);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new Error('open failed'));
-    });
-    if (db.objectStoreNames.contains('vault')) {
-      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-        const req = db.transaction('vault').objectStore('vault').getAllKeys();
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error('read failed'));
-      });
-      count += keys.filter((k) => String(k).startsWith('entry:')).length;
-    }
-    db.close();
-  }
-  return count;
-}
 
 /** Opens the app on a fresh profile and waits for the login page the splash routes to. */
 async function openLogin(page: Page): Promise<void> {
@@ -205,8 +182,7 @@ test.describe('entry screens', () => {
     await page.getByRole('button', { name: 'Login with One -Click' }).click();
     await expect(page.locator(HOME)).toBeVisible({ timeout: 10_000 });
 
-    // The sealed token is written in the background; a restart before it lands is a sign-out.
-    await expect.poll(() => page.evaluate(sealedEntryCount)).toBeGreaterThan(0);
+    await tokenSealed(page);
 
     const marker = `launch-${Date.now()}`;
     await page.addInitScript((target) => {

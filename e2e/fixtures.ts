@@ -60,6 +60,34 @@ export async function tapOnlyConversationRow(page: Page, options: { timeout?: nu
  * `grantDevices` grants camera, microphone and notifications first and turns down the
  * permissions prompt should the home page still raise it.
  */
+/** Entries of the browser's sealed store (IndexedDB object stores named "vault"). */
+async function sealedEntryCount(): Promise<number> {
+  let count = 0;
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(info.name as string);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('open failed'));
+    });
+    if (db.objectStoreNames.contains('vault')) {
+      const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+        const req = db.transaction('vault').objectStore('vault').getAllKeys();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('read failed'));
+      });
+      count += keys.filter((k) => String(k).startsWith('entry:')).length;
+    }
+    db.close();
+  }
+  return count;
+}
+
+/** The sealed token is written in the background; a reload before it lands starts signed out. */
+export async function tokenSealed(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(sealedEntryCount)).toBeGreaterThan(0);
+}
+
 export async function signIn(page: Page, options: { baseUrl?: string; grantDevices?: boolean } = {}): Promise<void> {
   if (options.grantDevices) await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
   await page.goto(`${options.baseUrl ?? ''}/`);

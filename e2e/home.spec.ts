@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, signIn, test } from './fixtures';
+import { expect, pressBack, signIn, test, tokenSealed } from './fixtures';
 
 declare global {
   interface Window {
@@ -105,6 +105,7 @@ test.describe('home', () => {
     await grantAll(page);
     await signIn(page);
     await expect(cards(page)).toHaveCount(20);
+    await tokenSealed(page);
     await page.addInitScript(watchRoutes);
     await page.reload();
     await expect(cards(page)).toHaveCount(20);

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, quietSettings, signIn, test } from './fixtures';
+import { expect, quietSettings, signIn, test, tokenSealed } from './fixtures';
+import { watchAppSocket } from './standinKit';
 
 /** Every app socket the page opens, with the actions of the frames each carried. */
 function watchSockets(page: Page) {
@@ -42,7 +43,12 @@ test.describe('app socket', () => {
   });
 
   test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot }) => {
+    // The home of the first page must have its socket open before the watch starts, or that
+    // socket (closed by the reload) could be taken for the one the reloaded app opens.
+    const firstSocket = watchAppSocket(page, standin);
     await signIn(page, { baseUrl: standin.url });
+    await firstSocket();
+    await tokenSealed(page);
     const sockets = watchSockets(page);
     await page.reload();
 

@@ -272,4 +272,31 @@ describe('MsgDbHelper database', () => {
     expect(await MsgDbHelper.instance.getTotalUnreadCount('7')).toBe(1);
     expect(await MsgDbHelper.instance.getConversationByUserId(OWNER, 0, undefined)).toHaveLength(1);
   });
+
+  it('reads a page and the unread counts through indexes, also from a file made before them', async () => {
+    const store = MsgDbHelper.instance;
+    await insertAll(Array.from({ length: 30 }, () => message()));
+    const db = await store.database();
+    await db.run('DROP INDEX message_temp_page');
+    await db.run('DROP INDEX message_temp_unread');
+    await device.closeAll();
+    MsgDbHelper.resetForTests();
+
+    const reopened = await MsgDbHelper.instance.database();
+    const query = vi.spyOn(reopened, 'query');
+    const newest = await MsgDbHelper.instance.getMessageByTargetId(HOST, '7', 0, undefined);
+    const oldest = newest[9];
+    await MsgDbHelper.instance.getMessageByTargetId(HOST, '7', oldest.receivedTime, oldest.messageId);
+    await MsgDbHelper.instance.getTotalUnreadCount('7');
+    await MsgDbHelper.instance.getUnreadCountByTargetId(HOST, '7');
+    const statements = query.mock.calls.map(([sql, params]) => [sql, params] as const);
+    query.mockRestore();
+    for (const [sql, params] of statements) {
+      const plan = (await reopened.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((p) => p.detail).join('; ');
+      // A full scan or a sort here costs a read of every stored message per page of ten.
+      expect(plan, sql).toMatch(/USING (COVERING )?INDEX message_temp_(page|unread)/);
+      expect(plan, sql).not.toMatch(/TEMP B-TREE|SCAN message_temp/);
+    }
+    expect(statements).toHaveLength(4);
+  });
 });

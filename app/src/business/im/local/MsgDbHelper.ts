@@ -1,5 +1,5 @@
 import { log } from '../../../arch/log/log';
-import { lazyDatabase, type SqlValue } from '../../../platform/sqlite';
+import { lazyDatabase, type SqlDatabase, type SqlValue } from '../../../platform/sqlite';
 import { ReceivedStatus, type LocalConversationRecord, type LocalConversationRow, type LocalMessageRecord, type LocalMessageRow } from './LocalMessageRecord';
 
 const FILE_NAME = 'msg_t.db';
@@ -13,6 +13,14 @@ const CREATE_CONVERSATIONS =
   'CREATE TABLE conversation_temp(targetId TEXT PRIMARY KEY, conversationType INTEGER NOT NULL, channelId TEXT, ' +
   'unreadCount INTEGER NOT NULL, mentionedCount INTEGER NOT NULL, top INTEGER DEFAULT 0, userId INTEGER, draft TEXT, ' +
   'lastMessage TEXT, firstUnreadMsgSendTime INTEGER, operationTime INTEGER NOT NULL)';
+/**
+ * Without these, every page of a conversation and every unread count reads all the messages on
+ * the device. They are made at each open, so a file created before them gets them too.
+ */
+const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS message_temp_page ON message_temp(targetId, senderUserId, receivedTime, messageId)',
+  'CREATE INDEX IF NOT EXISTS message_temp_unread ON message_temp(senderUserId, receivedStatus, targetId)',
+];
 
 /** Table columns and the record key that fills each ("messageUid" is spelt "messageUId" in records). */
 const MESSAGE_COLUMNS: readonly (readonly [column: string, key: keyof LocalMessageRecord])[] = [
@@ -129,14 +137,28 @@ export class MsgDbHelper {
     MsgDbHelper._instance = undefined;
   }
 
-  /** The opened database, opened on first use; a failed open is tried again by the next caller. */
-  readonly database = lazyDatabase(FILE_NAME, {
+  private readonly file = lazyDatabase(FILE_NAME, {
     version: 1,
     onCreate: async (db) => {
       await db.run(CREATE_MESSAGES);
       await db.run(CREATE_CONVERSATIONS);
     },
   });
+  private indexed?: Promise<SqlDatabase>;
+
+  /** The opened database, opened on first use; a failed open is tried again by the next caller. */
+  readonly database = (): Promise<SqlDatabase> => {
+    this.indexed ??= this.file()
+      .then(async (db) => {
+        for (const sql of CREATE_INDEXES) await db.run(sql);
+        return db;
+      })
+      .catch((error: unknown) => {
+        this.indexed = undefined;
+        throw error;
+      });
+    return this.indexed;
+  };
 
   /** Inserts a message; an id that is stored already fails to the caller. Completes with the row id. */
   async insertItem(record: LocalMessageRecord): Promise<number> {
@@ -156,8 +178,9 @@ export class MsgDbHelper {
     let sql = 'SELECT * FROM message_temp WHERE targetId = ? and senderUserId = ? ';
     const args: SqlValue[] = [targetId, ownerId];
     if (receivedTime >= 1 && beforeMessageId !== undefined) {
-      sql += 'and (receivedTime < ? or (receivedTime = ? and messageId < ?))';
-      args.push(receivedTime, receivedTime, beforeMessageId);
+      // One row-value bound, so the page is a range of the index rather than a walk over the newer rows.
+      sql += 'and (receivedTime, messageId) < (?, ?)';
+      args.push(receivedTime, beforeMessageId);
     } else if (receivedTime >= 1) {
       sql += 'and receivedTime < ?';
       args.push(receivedTime);

@@ -5,9 +5,9 @@ import { base64ToBytes, bytesToBase64, encodeQueryComponent, encodeQueryString, 
 const keys = { bodyKey: 'k'.repeat(16) + 'K'.repeat(16), bodyIv: '1234567890123456', signSalt: 'SaltSaltSalt' };
 const cipher = new TunnelCipher(keys);
 
-function nodeEncrypt(text: string): string {
+function nodeEncrypt(text: string | Buffer): string {
   const c = createCipheriv('aes-256-cbc', Buffer.from(keys.bodyKey), Buffer.from(keys.bodyIv));
-  return Buffer.concat([c.update(text, 'utf8'), c.final()]).toString('base64');
+  return Buffer.concat([typeof text === 'string' ? c.update(text, 'utf8') : c.update(text), c.final()]).toString('base64');
 }
 
 describe('TunnelCipher', () => {
@@ -36,6 +36,43 @@ describe('TunnelCipher', () => {
     ['bad padding', bytesToBase64(new Uint8Array(16))],
   ])('refuses a reply that is %s', (_kind, text) => {
     expect(() => cipher.decryptBody(text)).toThrow();
+  });
+
+  describe('deciphered by the platform', () => {
+    const platform = globalThis.crypto.subtle;
+    /** The platform's Web Crypto, counting the replies it was asked to decipher. */
+    function countingSubtle() {
+      const counted = { decrypts: 0 };
+      const subtle = {
+        importKey: platform.importKey.bind(platform),
+        decrypt: (...args: Parameters<SubtleCrypto['decrypt']>) => {
+          counted.decrypts++;
+          return platform.decrypt(...args);
+        },
+      } as unknown as SubtleCrypto;
+      return { subtle, counted };
+    }
+    const long = JSON.stringify({ code: 20000, data: Array.from({ length: 300 }, (_, i) => ({ id: i, name: `host ${i} é😀` })) });
+
+    it.each(['', 'a', '0123456789abcdef', 'héllo 😀 мир', long])('reads %j as the in-thread cipher does', async (text) => {
+      const { subtle, counted } = countingSubtle();
+      const sealed = nodeEncrypt(text);
+      await expect(new TunnelCipher(keys, subtle).decryptBodyAsync(sealed)).resolves.toBe(cipher.decryptBody(sealed));
+      expect(counted.decrypts).toBe(1);
+      // Without Web Crypto (a page that is not a secure context) the in-thread cipher answers.
+      await expect(new TunnelCipher(keys, undefined).decryptBodyAsync(sealed)).resolves.toBe(text);
+    });
+
+    it.each([
+      ['not Base64', '%%%'],
+      ['not whole blocks', bytesToBase64(new Uint8Array(10))],
+      ['bad padding', bytesToBase64(new Uint8Array(16))],
+      ['empty', ''],
+      ['not UTF-8', nodeEncrypt(Buffer.from([0x7b, 0xff, 0xfe, 0x7d]))],
+    ])('refuses a reply that is %s, as the in-thread cipher does', async (_kind, text) => {
+      expect(() => cipher.decryptBody(text)).toThrow();
+      await expect(new TunnelCipher(keys, countingSubtle().subtle).decryptBodyAsync(text)).rejects.toThrow();
+    });
   });
 
   it('refuses key material of the wrong length without echoing it', () => {

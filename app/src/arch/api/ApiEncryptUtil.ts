@@ -7,19 +7,23 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5, sha1 } from '@noble/hashes/legacy.js';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
+// Per character code below 128: its Base64 value, or -1 outside the alphabet.
+const B64_VALUE = new Int8Array(128).fill(-1);
+for (let i = 0; i < 64; i++) B64_VALUE[B64.charCodeAt(i)] = i;
 
 /** Standard Base64 to bytes; throws on a character outside the alphabet. */
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const clean = text.replace(/=+$/, '');
-  const out = new Uint8Array(Math.floor((clean.length * 3) / 4));
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  const out = new Uint8Array(Math.floor((end * 3) / 4));
   let buffer = 0;
   let bits = 0;
   let n = 0;
-  for (const ch of clean) {
-    const v = B64_INDEX.get(ch);
-    if (v === undefined) throw new Error('invalid base64');
-    buffer = (buffer << 6) | v;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const v = c < 128 ? B64_VALUE[c] : -1;
+    if (v < 0) throw new Error('invalid base64');
+    buffer = ((buffer << 6) | v) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
@@ -152,8 +156,12 @@ export class TunnelCipher {
   private readonly _key: Uint8Array<ArrayBuffer>;
   private readonly _iv: Uint8Array<ArrayBuffer>;
   private readonly _salt: Uint8Array<ArrayBuffer>;
+  private readonly _subtle: SubtleCrypto | undefined;
+  private _subtleKey?: Promise<CryptoKey>;
 
-  constructor(keys: TunnelKeys) {
+  /** `subtle` deciphers replies off the main thread where the platform has it (a secure page). */
+  constructor(keys: TunnelKeys, subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle) {
+    this._subtle = subtle;
     this._key = utf8(keys.bodyKey);
     this._iv = utf8(keys.bodyIv);
     this._salt = utf8(keys.signSalt);
@@ -176,6 +184,24 @@ export class TunnelCipher {
   decryptBody(text: string): string {
     const sealed = base64ToBytes(text.trim());
     return decoder.decode(cbc(this._key, this._iv).decrypt(sealed));
+  }
+
+  /**
+   * What `decryptBody` answers, deciphered by the platform's AES where there is one. Whatever
+   * the platform refuses is judged again in-thread, so both ways read and refuse the same bytes.
+   */
+  async decryptBodyAsync(text: string): Promise<string> {
+    const subtle = this._subtle;
+    if (!subtle) return this.decryptBody(text);
+    const sealed = base64ToBytes(text.trim());
+    let plain: ArrayBuffer;
+    try {
+      this._subtleKey ??= subtle.importKey('raw', this._key, 'AES-CBC', false, ['decrypt']);
+      plain = await subtle.decrypt({ name: 'AES-CBC', iv: this._iv }, await this._subtleKey, sealed);
+    } catch {
+      return this.decryptBody(text);
+    }
+    return decoder.decode(plain);
   }
 
   encryptSign(text: string): string {

@@ -35,9 +35,13 @@ const Tunnel = keptLiterals({ sign: 'c2lnbg==' });
 
 let settingsCipher: TunnelCipher | undefined;
 
+// Unit tests decipher in-thread: Node's Web Crypto answers from its thread pool, which the
+// fake timers of a test cannot flush, while the browser's moves the work off the main thread.
+const replySubtle = import.meta.env.MODE === 'test' ? undefined : globalThis.crypto?.subtle;
+
 /** The tunnel cipher under the build's key material. */
 export function tunnelCipher(): TunnelCipher {
-  return (settingsCipher ??= new TunnelCipher({ bodyKey: Settings.bodyKey, bodyIv: Settings.bodyIv, signSalt: Settings.signSalt }));
+  return (settingsCipher ??= new TunnelCipher({ bodyKey: Settings.bodyKey, bodyIv: Settings.bodyIv, signSalt: Settings.signSalt }, replySubtle));
 }
 
 export function tunnelPathFor(path: string): string {
@@ -141,7 +145,7 @@ export class ApiInterceptors {
     const call = response.config.tunnel;
     let text: string;
     try {
-      text = tunnelCipher().decryptBody(typeof response.data === 'string' ? response.data : '');
+      text = await tunnelCipher().decryptBodyAsync(typeof response.data === 'string' ? response.data : '');
     } catch (error) {
       return unreadable(response, error);
     }

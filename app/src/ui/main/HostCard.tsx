@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { dp, sp } from '../../arch/base/scale';
+import { dp } from '../../arch/base/scale';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { UserStatus } from '../../widgets/UserStatus';
 import { AssetImage } from '../common/AssetImage';
@@ -14,28 +14,23 @@ export interface HostCardProps {
   onCall: (host: AnchorInfoBean) => void;
 }
 
-const corner = { position: 'absolute', top: dp(8) } as const;
+// The card's looks are classes in home.css; pictures keep their sizes here.
+const womanIcon = { width: dp(12), height: dp(12), marginRight: dp(2) } as const;
+const realMark = { position: 'absolute', top: dp(8), right: dp(8), width: dp(18) } as const;
+const intimacyIcon = { width: dp(22), height: dp(22) } as const;
+const callPictures = {
+  back: { position: 'absolute', inset: 0, width: dp(69), height: dp(69) },
+  ring: { position: 'absolute', inset: 0, width: dp(55), height: dp(55) },
+  ringOffline: { position: 'absolute', inset: 0, width: dp(55), height: dp(55), filter: 'grayscale(1)' },
+  icon: { position: 'relative', width: dp(44), height: dp(44) },
+} as const;
 
 function IntimacyLabel({ userId }: { userId: number }) {
   const star = useIntimacyStar(userId, true);
   if (star < 1) return null;
   return (
-    <div
-      data-testid="intimacy-label"
-      style={{
-        ...corner,
-        right: dp(8),
-        display: 'flex',
-        alignItems: 'center',
-        padding: `0 ${dp(6)} 0 0`,
-        borderRadius: dp(12),
-        background: 'linear-gradient(90deg, #ffe3ee, #fff4f8)',
-        color: '#ff4f7b',
-        fontSize: sp(12),
-        fontWeight: 700,
-      }}
-    >
-      <AssetImage src="assets/images/anchor/ic_intimacy.webp" style={{ width: dp(22), height: dp(22) }} />
+    <div data-testid="intimacy-label" className="zemly-host-card__intimacy">
+      <AssetImage src="assets/images/anchor/ic_intimacy.webp" style={intimacyIcon} />
       LV.{star}
     </div>
   );
@@ -50,15 +45,12 @@ function CallButton({ userId, onCall }: { userId: number; onCall: (e: MouseEvent
       data-testid="host-call"
       data-online={online}
       onClick={onCall}
-      style={{ position: 'absolute', right: 0, bottom: 0, width: dp(69), height: dp(69), padding: 0, border: 'none', background: 'none', cursor: 'pointer' }}
+      className="zemly-host-call"
     >
-      <AssetImage src="assets/images/bg_btn_home_call.webp" style={{ position: 'absolute', inset: 0, width: dp(69), height: dp(69) }} />
-      <span style={{ position: 'absolute', right: dp(7), bottom: dp(7), width: dp(55), height: dp(55), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <AssetImage
-          src="assets/images/img_home_call_bg.webp"
-          style={{ position: 'absolute', inset: 0, width: dp(55), height: dp(55), filter: online ? undefined : 'grayscale(1)' }}
-        />
-        <AssetImage src="assets/images/ic_home_call.webp" style={{ position: 'relative', width: dp(44), height: dp(44) }} />
+      <AssetImage src="assets/images/bg_btn_home_call.webp" style={callPictures.back} />
+      <span className="zemly-host-call__ring">
+        <AssetImage src="assets/images/img_home_call_bg.webp" style={online ? callPictures.ring : callPictures.ringOffline} />
+        <AssetImage src="assets/images/ic_home_call.webp" style={callPictures.icon} />
       </span>
     </button>
   );
@@ -79,57 +71,23 @@ export function HostCard({ host, onShown, onTap, onCall }: HostCardProps) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap(host);
       }}
-      style={{ position: 'relative', width: '100%', height: '100%', borderRadius: dp(8), overflow: 'hidden', background: '#eee', cursor: 'pointer' }}
+      className="zemly-host-card"
     >
       <UserAvatar url={host.avatar} radius={0} alt={host.name ?? ''} />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: `${dp(24)} ${dp(8)} ${dp(8)}`,
-          background: 'linear-gradient(180deg, rgba(0,0,0,0), rgba(0,0,0,0.6))',
-          pointerEvents: 'none',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', width: dp(110) }}>
-          <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: '#fff', fontWeight: 700, fontSize: sp(18) }}>{(host.name ?? '').trim()}</span>
-          <span
-            style={{
-              flex: 'none',
-              marginLeft: dp(4),
-              display: 'inline-flex',
-              alignItems: 'center',
-              padding: `0 ${dp(5)} 0 ${dp(3)}`,
-              borderRadius: dp(12),
-              background: '#ff6fa5',
-              color: '#fff',
-              fontSize: sp(12),
-            }}
-          >
-            <AssetImage src="assets/images/ic_woman.webp" style={{ width: dp(12), height: dp(12), marginRight: dp(2) }} />
+      <div className="zemly-host-card__shade">
+        <div className="zemly-host-card__row">
+          <span className="zemly-host-card__name">{(host.name ?? '').trim()}</span>
+          <span className="zemly-host-card__age">
+            <AssetImage src="assets/images/ic_woman.webp" style={womanIcon} />
             {host.age}
           </span>
         </div>
-        <div style={{ marginTop: dp(2), color: 'rgba(255,255,255,0.7)', fontSize: sp(12) }}>{host.city}</div>
+        <div className="zemly-host-card__city">{host.city}</div>
       </div>
-      <div
-        style={{
-          ...corner,
-          left: dp(8),
-          padding: `${dp(2)} ${dp(6)}`,
-          borderRadius: dp(10),
-          background: 'rgba(0,0,0,0.5)',
-          fontSize: sp(11),
-          lineHeight: 1.2,
-        }}
-      >
+      <div className="zemly-host-card__status">
         <UserStatus userId={userId} size={8} showText />
       </div>
-      {host.virtualAnchor === false && (
-        <AssetImage src="assets/images/anchor/ic_real.webp" alt="real" style={{ ...corner, right: dp(8), width: dp(18) }} />
-      )}
+      {host.virtualAnchor === false && <AssetImage src="assets/images/anchor/ic_real.webp" alt="real" style={realMark} />}
       {host.virtualAnchor === true && host.hasConsumed === true && <IntimacyLabel userId={userId} />}
       <CallButton
         userId={userId}

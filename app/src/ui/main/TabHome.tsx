@@ -18,8 +18,6 @@ import './home.css';
 
 const TAG = 'home->feed';
 const header = new ZemlyHeader({ triggerOffset: 15 });
-/** Width to height of one grid cell. */
-const CELL_RATIO = 0.6640625;
 /** Room under the grid so the floating tab bar never hides the last row. */
 const TAB_BAR_ROOM = 68;
 
@@ -154,9 +152,9 @@ function TabHomeView({ vm }: { vm: TabHomeVM }) {
             ) : vm.loadFailed ? (
               <ListLoadError onRetry={onRetry} />
             ) : (
-              <div data-testid="host-grid" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+              <div data-testid="host-grid" className="zemly-feed-grid">
                 {vm.hosts.slice(0, drawn).map((host, index) => (
-                  <div key={keys[index]} style={{ padding: cellPadding(index), aspectRatio: String(CELL_RATIO), boxSizing: 'border-box' }}>
+                  <div key={keys[index]} className="zemly-feed-cell">
                     <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
                   </div>
                 ))}

@@ -4,8 +4,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadSettings } from '../config/loadSettings';
 
+/** ZEMLY_E2E_CPU_SLOWDOWN=3 runs every page's scripts three times slower, as on a loaded CI machine. */
+const CPU_SLOWDOWN = Number(process.env.ZEMLY_E2E_CPU_SLOWDOWN ?? 1);
+
+function slowDown(page: Page): void {
+  if (!(CPU_SLOWDOWN > 1)) return;
+  page
+    .context()
+    .newCDPSession(page)
+    .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN }))
+    .catch(() => undefined);
+}
+
 /** Console errors and uncaught page errors of one page, collected as they happen. */
 function watchErrors(page: Page, errors: string[]): void {
+  slowDown(page);
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });

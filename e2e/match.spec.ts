@@ -14,11 +14,14 @@ async function openMatchTab(page: Page, standin: RunningStandin, { diamonds = 0 
     await post(standin, '/standin/diamonds', { userId: await userOnSocket(), count: diamonds });
     // The Me tab fetches the user record, so the client knows the user has paid.
     await page.getByRole('tab', { name: 'Me', exact: true }).click();
-    await page.waitForTimeout(1000);
+    await expect(page.locator('[data-me="balance"]')).toHaveText(String(diamonds));
   }
   await page.getByRole('tab', { name: 'Match' }).click();
   await expect(page.getByTestId('match-start')).toBeInViewport();
 }
+
+/** A match waits 2 s on purpose before it shows; its list and page load on top, slower on a loaded machine. */
+const MATCHED = { timeout: 15_000 };
 
 const online = (page: Page) => page.getByTestId('match-online').locator('[data-value]').getAttribute('data-value').then(Number);
 const frontVideo = '[data-card-stack] [data-front] video';
@@ -74,7 +77,7 @@ test.describe('quick match', () => {
     await page.getByTestId('match-start').click();
     await page.getByTestId('match-cancel').click();
     await page.getByTestId('match-start').click();
-    await expect(page.locator('[data-page="match-detail"]')).toHaveCount(1, { timeout: 5000 });
+    await expect(page.locator('[data-page="match-detail"]')).toHaveCount(1, MATCHED);
     await page.waitForTimeout(2500);
     await expect(page.locator('[data-page="match-detail"]')).toHaveCount(1);
     await expect(page.getByTestId('match-card-name').first()).toBeVisible();
@@ -84,7 +87,7 @@ test.describe('quick match', () => {
     await openMatchTab(page, standin, { diamonds: 500 });
     await page.getByTestId('match-start').click();
     await expect(page.getByText('Matching in progress')).toBeVisible();
-    await expect(page.getByTestId('call-page')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('call-page')).toBeVisible(MATCHED);
     const name = await page.getByTestId('call-host-name').textContent();
     expect(matchHosts().map((h) => h.name.trim())).toContain(name?.trim());
     await expect(page.locator('[data-page="match-detail"]')).toHaveCount(0);
@@ -98,7 +101,7 @@ test.describe('quick match', () => {
     const hosts = matchHosts();
     await openMatchTab(page, standin);
     await page.getByTestId('match-start').click();
-    await expect(page.locator('[data-page="match-detail"]')).toBeVisible({ timeout: 5000 });
+    await expect(page.locator('[data-page="match-detail"]')).toBeVisible(MATCHED);
     await expect.poll(() => frontPaused(page), { timeout: 10_000 }).toBe(false);
     await shot('card stack');
 

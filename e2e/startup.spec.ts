@@ -35,8 +35,8 @@ test.describe('start-up', () => {
     expect(firstPaint?.route).toBe('/');
     expect(firstPaint?.trace.slice(0, 6)).toEqual(['startTime', 'storage', 'crash', 'errorHooks', 'portrait', 'statusBar']);
 
-    const trace = await page.evaluate(() => window.__zemlyStartup);
-    expect(trace).toEqual([
+    // The starts after the root view wait for its first frame and for their code, so they are read until all are under way.
+    await expect.poll(() => page.evaluate(() => window.__zemlyStartup)).toEqual([
       'startTime', 'storage', 'crash', 'errorHooks', 'portrait', 'statusBar', 'root',
       'remoteConfig', 'appInfo', 'rsUser', 'attribution', 'enterApp', 'localNotifications', 'deviceId',
     ]);
@@ -76,9 +76,9 @@ test.describe('start-up', () => {
 
   test('the browser back button is the back key', async ({ page, shot }) => {
     await page.goto('/');
-    await expect(page.locator('#root [data-route]').first()).toBeVisible();
-    // The first screen routes once on its own after 1300 ms; let it finish first.
-    await page.waitForTimeout(1600);
+    // The first screen routes once on its own (to the login page on a fresh profile); let it finish first.
+    await expect(page.locator('[data-route="/user/login"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-route="/"]')).toHaveCount(0);
     const location = () => page.evaluate(() => window.__zemlyDebug?.location());
     const depth = () => page.evaluate(() => (history.state as { zemlyNav?: { depth: number } } | null)?.zemlyNav?.depth);
     // Pages that need no signed-in user, so the journey stays clear of the server's 401s.

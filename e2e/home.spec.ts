@@ -120,12 +120,25 @@ test.describe('home', () => {
     await expect(cards(page)).toHaveCount(20);
     await pressBack(page);
     await page.waitForTimeout(700);
-    await pressBack(page);
-    expect(await location(page)).toBe('/user/home');
-    await expect(page.locator('[data-page="home"]')).toBeVisible();
-
-    // The second press was refused too, so this one is the second within the window.
-    await page.evaluate(() => history.back());
+    // The second press was refused too, so a third soon after is the second within the window. Both
+    // go from one script: steps of the journey between them could outlast the window on a slow machine.
+    const afterSecond = await page.evaluate(
+      () =>
+        new Promise<{ location?: string; homeShown: boolean }>((resolve) => {
+          addEventListener(
+            'popstate',
+            () =>
+              // A refusal leaves the page where it is; an exit would have navigated away by now.
+              setTimeout(() => {
+                resolve({ location: window.__zemlyDebug?.location(), homeShown: document.querySelector('[data-page="home"]') !== null });
+                setTimeout(() => history.back(), 0);
+              }, 100),
+            { once: true },
+          );
+          history.back();
+        }),
+    );
+    expect(afterSecond).toEqual({ location: '/user/home', homeShown: true });
     await expect.poll(() => page.url()).toBe('about:blank');
   });
 });

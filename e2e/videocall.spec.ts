@@ -109,17 +109,19 @@ test.describe('video calls between two browsers', () => {
     await ring.getByRole('button', { name: 'Accept' }).click();
 
     await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
-    await expectVideoPlays(page, REMOTE_VIDEO);
-    await expectVideoPlays(host, '#remote video');
+    // Read as the call connects: the two videos' checks below may take longer than ten seconds on a slow machine.
     const timer = page.getByTestId('call-timer');
     await expect(timer).toHaveText(/^00:0[0-9]$/);
+    await expectVideoPlays(page, REMOTE_VIDEO);
+    await expectVideoPlays(host, '#remote video');
     await expect(timer).toHaveText(/^00:(0[7-9]|[1-5][0-9])$/, { timeout: 15_000 });
     await shot('connected');
     await shot('console in the call', host);
 
     const keeps = (await callLog(standin, userId)).frames.filter((f) => f.action === 'KEEP_CALL');
     expect(keeps.length).toBeGreaterThanOrEqual(2);
-    for (let i = 1; i < keeps.length; i++) expect(keeps[i].at - keeps[i - 1].at).toBeGreaterThanOrEqual(3000);
+    // Spaced by the app's clock, timed here on arrival: a frame held up on the way may close the gap a little.
+    for (let i = 1; i < keeps.length; i++) expect(keeps[i].at - keeps[i - 1].at).toBeGreaterThanOrEqual(3000 - 200);
 
     await page.getByTestId('call-close').click();
     await expect(page.getByTestId('call-close-confirm')).toBeVisible();

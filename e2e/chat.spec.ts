@@ -12,9 +12,8 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
   // The lock's button pulses and the call and gift icons rock; still, they can be tapped as soon as they show.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { baseUrl: standin.url });
-  // The prompt asks for what the browser has not granted; a journey that granted it all sees none.
-  const prompt = page.getByTestId('permissions-pop');
-  if (await prompt.waitFor({ timeout: 3000 }).then(() => true, () => false)) await prompt.getByRole('button', { name: 'Reject' }).click();
+  // Nothing is granted here, so the home always asks; the prompt comes once the feed's first page shows.
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
   return userOnSocket();
 }
 

@@ -10,11 +10,18 @@
  *
  *   npx vite build && node --import tsx bench/chat.ts
  * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CHAT_MESSAGES changes the 5,000.)
+ *
+ * Seeding 5,000 messages over the socket takes minutes. BENCH_CHAT_PROFILE=<dir> keeps the seeded
+ * message store and the stand-in's state there (on BENCH_CHAT_PORT, as the store belongs to the
+ * page's origin); a later run with the same folder and count puts them into a new browser and
+ * signs in as the same install instead of seeding again, so two builds can be measured back to
+ * back on the same history.
  */
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
@@ -28,6 +35,11 @@ const SMALL = 10;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 const GOALS = { firstBubbles: 1.5, longestTask: 1.0 };
+const PROFILE = process.env.BENCH_CHAT_PROFILE ? resolve(process.env.BENCH_CHAT_PROFILE) : undefined;
+const PROFILE_PORT = Number(process.env.BENCH_CHAT_PORT ?? 8320);
+const SETTINGS = { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' };
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const PHONE = { viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
 declare global {
   interface Window {
@@ -144,34 +156,203 @@ async function scrollWholeHistory(page: Page, targetId: string, firstText: strin
   return result;
 }
 
+/** A signed-in page whose store holds both conversations, with the chat tab open. */
+interface Session {
+  page: Page;
+  context: BrowserContext;
+  seedMs: number;
+  close(): Promise<void>;
+}
+
+/** What a kept profile holds, so a later run knows whom it signs in as and where. */
+interface SeededProfile {
+  userId: number;
+  port: number;
+  messages: number;
+  seedMs: number;
+}
+
+/** The page's own message store (its IndexedDB file blocks) and install id, as JSON. */
+interface StoredOrigin {
+  installId: string | null;
+  sqlite: { version: number; stores: { name: string; keyPath: string | string[] | null; records: unknown[] }[] };
+}
+
+const SQLITE_IDB = 'zemly-sqlite';
+const INSTALL_ID_KEY = 'zemly.key_install_id';
+
+const benchHosts = () => {
+  const [large, small] = loadHosts().filter((h) => !h.virtual_anchor);
+  return { large, small };
+};
+
+/** Seeds both conversations and waits until the chat tab lists their last messages; answers the time it took. */
+async function seedBoth(page: Page, standin: RunningStandin, userId: number): Promise<number> {
+  const { large, small } = benchHosts();
+  const seeded = Date.now();
+  await seed(standin, userId, large.user_id, 'b', LARGE);
+  await seed(standin, userId, small.user_id, 's', SMALL);
+  await openChatTab(page);
+  return Date.now() - seeded;
+}
+
+async function openChatTab(page: Page): Promise<void> {
+  const { large, small } = benchHosts();
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await waitForRow(page, large.name.trim(), `b${LARGE}`);
+  await waitForRow(page, small.name.trim(), `s${SMALL}`);
+}
+
+async function newPhone(): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  const context = await browser.newContext(PHONE);
+  // tsx names the functions it compiles with a helper the page does not have.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return { browser, context, page: await context.newPage() };
+}
+
+/** Reads the page's message store out, file blocks as base64. */
+function dumpOrigin(page: Page): Promise<StoredOrigin> {
+  return page.evaluate(
+    async ({ name, installKey }) => {
+      const toJson = (v: unknown): unknown => {
+        if (v instanceof Uint8Array) {
+          let bin = '';
+          for (let i = 0; i < v.length; i += 0x8000) bin += String.fromCharCode(...v.subarray(i, i + 0x8000));
+          return { __u8: btoa(bin) };
+        }
+        if (Array.isArray(v)) return v.map(toJson);
+        if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, toJson(x)]));
+        return v;
+      };
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const stores = [];
+      for (const storeName of [...db.objectStoreNames]) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const records = await new Promise<unknown[]>((ok, fail) => {
+          const req = store.getAll();
+          req.onsuccess = () => ok(req.result);
+          req.onerror = () => fail(req.error);
+        });
+        stores.push({ name: storeName, keyPath: store.keyPath, records: records.map(toJson) });
+      }
+      const version = db.version;
+      db.close();
+      return { installId: localStorage.getItem(installKey), sqlite: { version, stores } };
+    },
+    { name: SQLITE_IDB, installKey: INSTALL_ID_KEY },
+  );
+}
+
+/** Writes a dumped store into a fresh page of the same origin, before the app opens it. */
+async function restoreOrigin(page: Page, origin: StoredOrigin): Promise<void> {
+  await page.evaluate(
+    async ({ stored, name, installKey }) => {
+      const fromJson = (v: unknown): unknown => {
+        if (Array.isArray(v)) return v.map(fromJson);
+        if (v && typeof v === 'object') {
+          const u8 = (v as { __u8?: string }).__u8;
+          if (typeof u8 === 'string') return Uint8Array.from(atob(u8), (c) => c.charCodeAt(0));
+          return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, fromJson(x)]));
+        }
+        return v;
+      };
+      const db = await new Promise<IDBDatabase>((ok, fail) => {
+        const req = indexedDB.open(name, stored.sqlite.version);
+        req.onupgradeneeded = () => {
+          for (const s of stored.sqlite.stores) req.result.createObjectStore(s.name, { keyPath: s.keyPath });
+        };
+        req.onsuccess = () => ok(req.result);
+        req.onerror = () => fail(req.error);
+      });
+      const tx = db.transaction(stored.sqlite.stores.map((s) => s.name), 'readwrite');
+      for (const s of stored.sqlite.stores) for (const r of s.records) tx.objectStore(s.name).put(fromJson(r));
+      await new Promise((ok, fail) => {
+        tx.oncomplete = ok;
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+      if (stored.installId !== null) localStorage.setItem(installKey, stored.installId);
+    },
+    { stored: origin, name: SQLITE_IDB, installKey: INSTALL_ID_KEY },
+  );
+}
+
+/** A new user in a new browser, seeded over the socket (the stand-in keeps nothing). */
+async function freshSession(): Promise<Session> {
+  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: DIST, settings: SETTINGS });
+  const { browser, context, page } = await newPhone();
+  const userId = await logIn(page, standin);
+  const seedMs = await seedBoth(page, standin, userId);
+  return {
+    page,
+    context,
+    seedMs,
+    close: async () => {
+      await browser.close();
+      await standin.close();
+    },
+  };
+}
+
+/**
+ * A new browser given the message store kept in `dir` (seeded there first when it holds none of
+ * this size), signed in again as the same install, on the stand-in state kept beside it.
+ */
+async function keptSession(dir: string): Promise<Session> {
+  const marker = join(dir, 'seeded.json');
+  let kept = existsSync(marker) ? (JSON.parse(readFileSync(marker, 'utf8')) as SeededProfile) : undefined;
+  if (kept?.messages !== LARGE) {
+    rmSync(dir, { recursive: true, force: true });
+    const standin = await startStandin({ port: PROFILE_PORT, dataDir: join(dir, 'standin'), distDir: DIST, settings: SETTINGS });
+    const { browser, page } = await newPhone();
+    try {
+      const userId = await logIn(page, standin);
+      const seedMs = await seedBoth(page, standin, userId);
+      writeFileSync(join(dir, 'origin.json'), JSON.stringify(await dumpOrigin(page)));
+      kept = { userId, port: standin.port, messages: LARGE, seedMs };
+    } finally {
+      await browser.close();
+      await standin.close();
+    }
+    writeFileSync(marker, JSON.stringify(kept));
+  }
+  const work = mkdtempSync(join(tmpdir(), 'bench-chat-'));
+  cpSync(join(dir, 'standin'), work, { recursive: true });
+  const standin = await startStandin({ port: kept.port, dataDir: work, distDir: DIST, settings: SETTINGS });
+  const { browser, context, page } = await newPhone();
+  // A path outside the app on the same origin: the store is in place before the app first opens it.
+  await page.goto(`${standin.url}/standin/bench-restore`);
+  await restoreOrigin(page, JSON.parse(readFileSync(join(dir, 'origin.json'), 'utf8')) as StoredOrigin);
+  const userId = await logIn(page, standin);
+  if (userId !== kept.userId) throw new Error(`signed in as ${userId}, the kept store belongs to ${kept.userId}`);
+  await openChatTab(page);
+  return {
+    page,
+    context,
+    seedMs: kept.seedMs,
+    close: async () => {
+      await browser.close();
+      await standin.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('dist/ is missing: run `npx vite build` first');
     process.exitCode = 1;
     return;
   }
-  const settings = { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' };
-  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: DIST, settings });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const session = PROFILE ? await keptSession(PROFILE) : await freshSession();
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    // tsx names the functions it compiles with a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    const userId = await logIn(page, standin);
-    const [large, small] = loadHosts().filter((h) => !h.virtual_anchor);
-    const seeded = Date.now();
-    await seed(standin, userId, large.user_id, 'b', LARGE);
-    await seed(standin, userId, small.user_id, 's', SMALL);
-    await page.getByRole('tab', { name: 'Chat' }).click();
-    await waitForRow(page, large.name.trim(), `b${LARGE}`);
-    await waitForRow(page, small.name.trim(), `s${SMALL}`);
-    const seedMs = Date.now() - seeded;
-
+    const { page, context, seedMs } = session;
+    const { large, small } = benchHosts();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const targetOf = (userIdOfHost: number) => `u${userIdOfHost}`;
@@ -189,15 +370,13 @@ async function main(): Promise<void> {
 
     const firstRatio = largeMs / floor;
     const taskRatio = longest / LONG_TASK_MS;
-    console.log(`chat history at ${CPU_SLOWDOWN}x CPU slowdown (local store, ${LARGE} messages seeded in ${(seedMs / 1000).toFixed(1)} s), median of ${RUNS} openings`);
+    console.log(`chat history at ${CPU_SLOWDOWN}x CPU slowdown (local store, ${LARGE} messages seeded in ${(seedMs / 1000).toFixed(1)} s${PROFILE ? ', kept store' : ''}), median of ${RUNS} openings`);
     console.log(`  first bubbles, ${String(SMALL).padStart(4)} messages   ${fmt(floor)}  (floor)`);
     console.log(`  first bubbles, ${String(LARGE).padStart(4)} messages   ${fmt(largeMs)}  ratio ${firstRatio.toFixed(2)}  (goal <= ${GOALS.firstBubbles})`);
     console.log(`  scroll to the first message  ${fmt(scroll.ms)}  ${scroll.tasks.length} long tasks, longest ${longest.toFixed(0)} ms  ratio ${taskRatio.toFixed(2)} of ${LONG_TASK_MS} ms  (goal <= ${GOALS.longestTask})`);
     console.log(firstRatio <= GOALS.firstBubbles && taskRatio <= GOALS.longestTask ? 'goals met' : 'goals missed');
-    await context.close();
   } finally {
-    await browser.close();
-    await standin.close();
+    await session.close();
   }
 }
 

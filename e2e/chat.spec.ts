@@ -7,13 +7,14 @@ import { expect, hostMessage, signIn, tapOnlyConversationRow, test } from './fix
 import { postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
-async function logIn(page: Page, standin: RunningStandin): Promise<number> {
+async function logIn(page: Page, standin: RunningStandin, { notificationsGranted = false } = {}): Promise<number> {
   const userOnSocket = watchAppSocket(page, standin);
   // The lock's button pulses and the call and gift icons rock; still, they can be tapped as soon as they show.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { baseUrl: standin.url });
-  // Nothing is granted here, so the home always asks; the prompt comes once the feed's first page shows.
-  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  // Without notifications the home asks, once the feed's first page shows, however late that is; with
+  // them (the camera and microphone come with the fake media) it never does.
+  if (!notificationsGranted) await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
   return userOnSocket();
 }
 
@@ -97,7 +98,12 @@ test.describe('chat', () => {
 
   test.beforeEach(async () => {
     // No first message, automatic replies or robot calls unless a journey asks: each one says what arrives.
-    standin = await startStandin({ port: 0, dataDir: 'memory', settings: { ...loadSettings(), ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' } });
+    // A payment app on the phone offers the web checkout beside the store.
+    standin = await startStandin({
+      port: 0,
+      dataDir: 'memory',
+      settings: { ...loadSettings(), ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_PAYMENT_APPS: 'com.phonepe.app' },
+    });
   });
   test.afterEach(() => standin.close());
 
@@ -188,7 +194,7 @@ test.describe('chat', () => {
     expect(sent.filter((m) => m.messageType === ImKind.IMAGE)).toHaveLength(1);
   });
 
-  test('the first recharge through the store moves the local messages into the service history, none lost or twice, and unlocks the input', async ({ page, shot }) => {
+  test('the first recharge through the web checkout moves the local messages into the service history, none lost or twice, and unlocks the input', async ({ page, shot }) => {
     const userId = await logIn(page, standin);
     for (const text of ['first local', 'second local', 'third local']) await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text });
     await openChatTab(page);
@@ -199,13 +205,18 @@ test.describe('chat', () => {
     const sheet = page.locator('[data-pageless="sheet"]');
     await sheet.getByRole('option').first().click();
     await shot('package chosen');
-    const popup = page.waitForEvent('popup');
+    // The checkout inside the app rather than the store's window: the browser under automation holds a new
+    // window at its start, and a storage lock granted to the app meanwhile is lost, which stalls its local store.
     await sheet.getByRole('button', { name: 'Continue' }).click();
-    await shot('after continue');
-    const store = await popup;
+    const choices = page.locator('[data-pageless="sheet"]').last();
+    await expect(choices.getByRole('listbox').getByRole('option')).toHaveText(['UPI', 'Google Play']);
+    await choices.getByRole('button', { name: 'Continue' }).click();
+    const checkout = page.locator('[data-page="about_privacy"] iframe').contentFrame();
+    await expect(checkout.getByRole('button', { name: 'Pay now' })).toBeVisible();
+    await shot('web checkout');
     // A host message lands while the purchase is under way, still over the socket: it too must reach the service once.
     await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'during the move' });
-    await store.getByRole('button', { name: 'Buy' }).click();
+    await checkout.getByRole('button', { name: 'Pay now' }).click();
     await expect(screen.getByTestId('input-lock')).toHaveCount(0, { timeout: 20_000 });
     await shot('unlocked after the first recharge');
     const service = () => imServiceOf(standin.ctx).thread(identityOf(userId), identityOf(HOST.user_id)).map((m) => m.text);
@@ -225,7 +236,7 @@ test.describe('chat', () => {
 
   test('a message in the background raises a notification whose tap opens the conversation; in front the banner shows', async ({ page, shot }) => {
     await page.addInitScript(NOTIFICATION_TRAY);
-    const userId = await logIn(page, standin);
+    const userId = await logIn(page, standin, { notificationsGranted: true });
     await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'first hello' });
     await expect(page.getByTestId('chat-banner')).toContainText('first hello');
     await expect(page.getByTestId('chat-banner-name')).toHaveText(HOST.name.trim());

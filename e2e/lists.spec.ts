@@ -32,13 +32,14 @@ test.describe('call history and followed hosts', () => {
     await shot('followed hosts');
     await pressBack(page);
 
-    // The reply of the first opening was stored, so the rows are there before the server answers again.
+    // The reply of the first opening was stored, so the rows are there before the server answers again:
+    // every answer is held 6 s, and the stored page has 4 s to show, room for a slow machine's local store.
     await page.route('**/*', async (route) => {
-      if (['xhr', 'fetch'].includes(route.request().resourceType())) await new Promise((r) => setTimeout(r, 1500));
+      if (['xhr', 'fetch'].includes(route.request().resourceType())) await new Promise((r) => setTimeout(r, 6000));
       await route.fallback();
     });
     await push(page, '/chat/call_history');
-    await expect(page.locator('[data-page="call_history"]').getByTestId('call-row')).toHaveCount(5, { timeout: 1000 });
+    await expect(page.locator('[data-page="call_history"]').getByTestId('call-row')).toHaveCount(5, { timeout: 4000 });
     await shot('call history from the stored page');
   });
 });

@@ -101,6 +101,11 @@ export async function tokenSealed(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(sealedEntryCount)).toBeGreaterThan(0);
 }
 
+/** A sign-out removes the sealed token in the background; a reload before that lands starts signed in. */
+export async function tokenRemoved(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(sealedEntryCount)).toBe(0);
+}
+
 export async function signIn(page: Page, options: { baseUrl?: string; grantDevices?: boolean } = {}): Promise<void> {
   if (options.grantDevices) await page.context().grantPermissions(['camera', 'microphone', 'notifications']);
   await page.goto(`${options.baseUrl ?? ''}/`);

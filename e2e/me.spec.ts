@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, pressBack, signIn, test } from './fixtures';
+import { expect, pressBack, signIn, test, tokenRemoved } from './fixtures';
 
 declare global {
   interface Window {
@@ -60,6 +60,7 @@ test.describe('me pages', () => {
     expect(await location(page)).toBe('/user/login');
 
     // A reload stays signed out, and the camera switch keeps its value for the next sign-in.
+    await tokenRemoved(page);
     await page.reload();
     await expect(page.getByRole('button', { name: /Login with One -Click/ })).toBeVisible();
     await shot('login after sign-out');

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import { dp } from '../arch/base/scale';
 import { logError } from '../arch/log/log';
+import './widgets.css';
 
 export interface NavTabItem {
   icon: ReactNode;
@@ -37,7 +38,7 @@ function useUnread(source: Observable<number> | undefined): number {
 export function NavTabBar({ items, currentIndex, onTap, unreadTotal }: NavTabBarProps) {
   const unread = useUnread(unreadTotal);
   return (
-    <nav role="tablist" style={{ display: 'flex', height: dp(52), width: '100%' }}>
+    <nav role="tablist" className="zemly-tab-bar">
       {items.map((item, index) => {
         const selected = index === currentIndex;
         return (
@@ -51,7 +52,7 @@ export function NavTabBar({ items, currentIndex, onTap, unreadTotal }: NavTabBar
             onKeyDown={(e) => {
               if (e.key === 'Enter' || e.key === ' ') onTap(index);
             }}
-            style={{ flex: '1 1 0', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+            className="zemly-tab-bar__cell"
           >
             {selected ? item.selectedIcon : item.icon}
             {index === CHAT_TAB_INDEX && unread >= 1 && (

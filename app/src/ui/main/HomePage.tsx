@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
-import { dp, sp } from '../../arch/base/scale';
+import { dp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
 import { appRouter } from '../../router/appRouter';
 import { NavTabBar, type NavTabItem } from '../../widgets/NavTabBar';
@@ -13,11 +13,15 @@ import { FeedModelContext } from './TabHome';
 import { homeTabItems, type TabItemBean } from './TabItemBean';
 import './home.css';
 
+const tabIcon = { width: dp(30), height: dp(30) } as const;
+// Inline, because the stylesheet minifier keeps only the prefixed form of this property.
+const barBlur = { backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' } as const;
+
 function tabView(item: TabItemBean, selected: boolean) {
   return (
-    <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'none' }}>
-      <AssetImage src={selected ? item.selectedIcon : item.icon} alt="" style={{ width: dp(30), height: dp(30) }} />
-      <span style={{ fontSize: sp(10), lineHeight: 1.2, fontWeight: selected ? 600 : 400, color: selected ? '#222' : '#8a8a8a' }}>{item.title}</span>
+    <span className="zemly-home-tab">
+      <AssetImage src={selected ? item.selectedIcon : item.icon} alt="" style={tabIcon} />
+      <span className={selected ? 'zemly-home-tab__title zemly-home-tab__title--selected' : 'zemly-home-tab__title'}>{item.title}</span>
     </span>
   );
 }
@@ -83,25 +87,11 @@ export function HomePage() {
   }, [vm]);
 
   return (
-    <div data-page="home" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: '#fff' }}>
+    <div data-page="home" className="zemly-home">
       <FeedModelContext value={vm.feed}>
         <PageView controller={vm.pageController} pages={vm.pages} />
       </FeedModelContext>
-      <div
-        style={{
-          position: 'absolute',
-          left: dp(17),
-          right: dp(17),
-          bottom: dp(8),
-          height: dp(52),
-          borderRadius: dp(26),
-          background: 'rgba(255, 255, 255, 0.72)',
-          backdropFilter: 'blur(12px)',
-          WebkitBackdropFilter: 'blur(12px)',
-          boxShadow: '0 2px 12px rgba(0, 0, 0, 0.12)',
-          overflow: 'hidden',
-        }}
-      >
+      <div className="zemly-home-bar" style={barBlur}>
         <NavTabBar items={tabs} currentIndex={vm.currentIndex} onTap={(index) => vm.onTabTap(index)} unreadTotal={unread} />
       </div>
     </div>

@@ -69,10 +69,9 @@ export function PageView({ controller, pages }: { controller: PageController; pa
     <div
       ref={ref}
       className="zemly-pages"
-      style={{ position: 'absolute', inset: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', overscrollBehaviorX: 'contain' }}
     >
       {pages.map((Page, index) => (
-        <div key={index} data-home-page={index} data-drawn={drawn.has(index) || undefined} style={{ position: 'relative', flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+        <div key={index} data-home-page={index} data-drawn={drawn.has(index) || undefined} className="zemly-pages__page">
           {drawn.has(index) ? <Page /> : null}
         </div>
       ))}

@@ -18,12 +18,9 @@ import './home.css';
 
 const TAG = 'home->feed';
 const header = new ZemlyHeader({ triggerOffset: 15 });
-/** Room under the grid so the floating tab bar never hides the last row. */
-const TAB_BAR_ROOM = 68;
-
-function cellPadding(index: number): string {
-  return index % 2 === 0 ? `0 ${dp(2)} ${dp(4)} ${dp(8)}` : `0 ${dp(8)} ${dp(4)} ${dp(2)}`;
-}
+// The band's picture is the build's own asset address, so it stays here rather than in the stylesheet.
+const bandPicture = { backgroundImage: `url("${encodeURI(assetUrl('assets/images/img_home_bg.webp'))}")` } as const;
+const appName = { position: 'absolute', left: 0, right: 0, bottom: dp(25), width: '100%' } as const;
 
 /** Keys that follow each host across refreshes and removals, and stay unique when a host arrives twice. */
 function cardKeys(hosts: readonly AnchorInfoBean[]): string[] {
@@ -38,10 +35,10 @@ function cardKeys(hosts: readonly AnchorInfoBean[]): string[] {
 
 function FeedPlaceholder() {
   return (
-    <div data-testid="feed-placeholder" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr' }}>
+    <div data-testid="feed-placeholder" className="zemly-feed-grid">
       {[0, 1, 2, 3].map((i) => (
-        <div key={i} style={{ padding: cellPadding(i), display: 'flex', justifyContent: 'center' }}>
-          <div className="zemly-shimmer" style={{ width: dp(170), height: dp(256), borderRadius: dp(8) }} />
+        <div key={i} className="zemly-feed-placeholder-cell">
+          <div className="zemly-shimmer zemly-feed-placeholder-card" />
         </div>
       ))}
     </div>
@@ -118,35 +115,13 @@ function TabHomeView({ vm }: { vm: TabHomeVM }) {
   const drawn = useCardLimit(vm.hosts.length);
 
   return (
-    <div data-testid="tab-home" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
-      <div
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          right: 0,
-          height: dp(100),
-          backgroundImage: `url("${encodeURI(assetUrl('assets/images/img_home_bg.webp'))}")`,
-          backgroundSize: 'cover',
-        }}
-      >
-        <AssetImage src="assets/images/app name.webp" alt="Zemly" style={{ position: 'absolute', left: 0, right: 0, bottom: dp(25), width: '100%' }} />
+    <div data-testid="tab-home" className="zemly-feed">
+      <div className="zemly-feed__band" style={bandPicture}>
+        <AssetImage src="assets/images/app name.webp" alt="Zemly" style={appName} />
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: dp(83),
-          left: 0,
-          right: 0,
-          bottom: 0,
-          background: '#fff',
-          borderRadius: `${dp(12)} ${dp(12)} 0 0`,
-          overflow: 'hidden',
-        }}
-      >
+      <div className="zemly-feed__panel">
         <PullToRefresh header={header} onRefresh={onRefresh} onLoad={onLoad}>
-          {/* Taller than the panel by a pixel, so the list always scrolls and can always be pulled. */}
-          <div style={{ paddingTop: dp(8), paddingBottom: dp(TAB_BAR_ROOM), minHeight: 'calc(100% + 1px)', boxSizing: 'border-box' }}>
+          <div className="zemly-feed__list">
             {vm.loading ? (
               <FeedPlaceholder />
             ) : vm.loadFailed ? (

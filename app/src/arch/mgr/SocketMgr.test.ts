@@ -365,6 +365,37 @@ describe('frames', () => {
     expect(seen).toEqual([1, 3]);
   });
 
+  it('host messages that come before anyone listens for them go to the first listener, once, ahead of later frames', () => {
+    const { mgr, socket } = connected();
+    socket.receive({ action: 'NEW_MESSAGE', message: 'early 1' });
+    socket.receive({ action: 'ANCHOR_BUSY', message: 'not kept' });
+    socket.receive({ action: 'NEW_MESSAGE', message: 'early 2' });
+    const first: unknown[] = [];
+    mgr.messagesOf('NEW_MESSAGE').subscribe((m) => first.push(m.message));
+    socket.receive({ action: 'NEW_MESSAGE', message: 'live' });
+    const second: unknown[] = [];
+    mgr.messagesOf('NEW_MESSAGE', 'ANCHOR_BUSY').subscribe((m) => second.push(m.message));
+    socket.receive({ action: 'NEW_MESSAGE', message: 'later' });
+    expect(first).toEqual(['early 1', 'early 2', 'live', 'later']);
+    expect(second).toEqual(['later']);
+  });
+
+  it('keeps nothing while a listener is there, and drops what it kept at sign-out', () => {
+    const { mgr, socket } = connected();
+    const listening = mgr.messagesOf('NEW_MESSAGE').subscribe();
+    socket.receive({ action: 'NEW_MESSAGE', message: 'heard' });
+    listening.unsubscribe();
+    socket.receive({ action: 'NEW_MESSAGE', message: "the first user's" });
+    mgr.disconnect();
+    token = 'tok-next-user';
+    mgr.startConnect();
+    fake.last!.open();
+    fake.last!.receive({ action: 'NEW_MESSAGE', message: "the next user's" });
+    const seen: unknown[] = [];
+    mgr.messagesOf('NEW_MESSAGE').subscribe((m) => seen.push(m.message));
+    expect(seen).toEqual(["the next user's"]);
+  });
+
   it('sends JSON on the open socket and drops what is sent while down', () => {
     const { mgr, socket } = connected();
     mgr.sendMessage({ action: 'KEEP_CALL', video_call_id: 9 });

@@ -1,4 +1,4 @@
-import { Observable, Subject, filter } from 'rxjs';
+import { Observable, Subject, concat, defer, filter, finalize, from } from 'rxjs';
 import { ApiPath } from '../api/ApiPath';
 import type { JsonMap } from '../base/json';
 import { isJsonMap } from '../base/json';
@@ -9,6 +9,12 @@ import { ACTION_KEY, SocketAction } from './SocketAction';
 
 const HEARTBEAT_MS = 3000;
 const RECONNECT_DELAY_MS = 5000;
+/**
+ * The socket opens at sign-in, but the messaging manager listens only once the home has started
+ * it: host messages that come in between are kept for its first listener instead of being lost.
+ */
+const HELD_UNTIL_HEARD: ReadonlySet<string> = new Set([SocketAction.newMessage]);
+const HELD_LIMIT = 100;
 
 type SocketState = 'down' | 'connecting' | 'connected' | 'closedManually';
 
@@ -44,6 +50,10 @@ export class SocketMgr {
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private readonly _messages = new Subject<JsonMap>();
   private readonly _connection = new Subject<boolean>();
+  /** Frames of `HELD_UNTIL_HEARD` that came while no `messagesOf` listener of their action was there. */
+  private readonly _held: JsonMap[] = [];
+  /** Listeners of each action through `messagesOf`. */
+  private readonly _listeners = new Map<string, number>();
 
   private constructor() {
     this.connectStep();
@@ -59,9 +69,21 @@ export class SocketMgr {
     return this._connection.asObservable();
   }
 
-  /** The frames of the given actions only. */
+  /** The frames of the given actions only; a first listener also gets the host messages kept for it. */
   messagesOf(...actions: string[]): Observable<JsonMap> {
-    return this._messages.pipe(filter((msg) => actions.includes(String(msg[ACTION_KEY]))));
+    return defer(() => {
+      for (const action of actions) this._listeners.set(action, (this._listeners.get(action) ?? 0) + 1);
+      const held: JsonMap[] = [];
+      const others: JsonMap[] = [];
+      for (const msg of this._held) (actions.includes(String(msg[ACTION_KEY])) ? held : others).push(msg);
+      this._held.splice(0, this._held.length, ...others);
+      const live = this._messages.pipe(filter((msg) => actions.includes(String(msg[ACTION_KEY]))));
+      return concat(from(held), live).pipe(
+        finalize(() => {
+          for (const action of actions) this._listeners.set(action, (this._listeners.get(action) ?? 1) - 1);
+        }),
+      );
+    });
   }
 
   get isConnected(): boolean {
@@ -85,6 +107,8 @@ export class SocketMgr {
     this.stopHeartbeat();
     this.cancelReconnect();
     this.dropChannel();
+    // What was kept for the signed-out user must not reach the next user's listener.
+    this._held.length = 0;
     this._connection.next(false);
   }
 
@@ -175,6 +199,11 @@ export class SocketMgr {
       return;
     }
     debugPrint('ws->处理接收到的消息Received===========================================: ', String(message[ACTION_KEY]));
+    const action = String(message[ACTION_KEY]);
+    if (HELD_UNTIL_HEARD.has(action) && !this._listeners.get(action)) {
+      this._held.push(message);
+      if (this._held.length > HELD_LIMIT) this._held.shift();
+    }
     this._messages.next(message);
   }
 

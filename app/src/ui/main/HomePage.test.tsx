@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { Suspense } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiMgr } from '../../arch/api/ApiMgr';
@@ -72,6 +73,37 @@ describe('home shell opening', () => {
     act(() => nav.go(RouterPath.login));
     expect(dispose).toHaveBeenCalled();
     expect(new Set(dispose.mock.contexts).size).toBe(1);
+  });
+
+  it('sends one feed request when React throws a first draw of the home away and draws it again', async () => {
+    // A sibling that suspends once makes React discard the home's first draw and draw it anew.
+    let ready = false;
+    let wake: () => void = () => undefined;
+    const pending = new Promise<void>((resolve) => (wake = resolve));
+    function SuspendOnce() {
+      if (!ready) throw pending;
+      return null;
+    }
+    unregisterPageForTests(RouterPath.home);
+    registerPage(RouterPath.home, () => (
+      <Suspense fallback={null}>
+        <HomePage />
+        <SuspendOnce />
+      </Suspense>
+    ));
+    const nav = createAppRouter();
+    nav.go(RouterPath.home);
+    render(<NavigatorView navigator={nav} />);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    ready = true;
+    await act(async () => {
+      wake();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('feed-placeholder')).toBeTruthy();
+    expect(order.filter((o) => o.startsWith('GET'))).toEqual(['GET /api/anchors/']);
+    await act(() => world.last().answer([hostJson(1)]));
+    expect(screen.getAllByTestId('host-card')).toHaveLength(1);
   });
 
   it('starts the home after its longest wait when the feed has not answered, once', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { dp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
@@ -36,6 +36,10 @@ export function HomePage() {
   const vm = useViewModel(() => new MainVM());
   // Read as the home starts: making the messaging manager is work the first cards do not need.
   const [unread, setUnread] = useState<Observable<number> | undefined>();
+
+  // On commit rather than with the model: React may make a model in a draw it throws away, and
+  // that one must send no request. The request still leaves at the end of this same task.
+  useLayoutEffect(() => vm.start(), [vm]);
 
   useEffect(() => {
     let showing = true;

@@ -42,7 +42,7 @@ test.describe('app socket', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot }) => {
+  test('connects at start-up with a stored token, beats PING/PONG, and after a stand-in restart opens exactly one new socket', async ({ page, shot, consoleErrors }) => {
     // The home of the first page must have its socket open before the watch starts, or that
     // socket (closed by the reload) could be taken for the one the reloaded app opens.
     const firstSocket = watchAppSocket(page, standin);
@@ -61,12 +61,16 @@ test.describe('app socket', () => {
     await shot('connected');
 
     const port = standin.port;
+    const errorsBeforeOutage = consoleErrors.length;
     await standin.close();
     await expect.poll(() => sockets[0].closed).toBe(true);
     const downAt = Date.now();
     standin = await startStandin({ port, dataDir, settings: quietSettings() });
 
     await expect.poll(() => sockets.length, { message: 'one new socket within about 5 s', timeout: 8000 }).toBe(2);
+    // A request the app happened to make while the stand-in was down is refused, and the browser logs that itself.
+    const outage = consoleErrors.splice(errorsBeforeOutage);
+    consoleErrors.push(...outage.filter((line) => line !== 'console: Failed to load resource: net::ERR_CONNECTION_REFUSED'));
     expect(Date.now() - downAt).toBeGreaterThan(4000);
     await expect.poll(() => sockets[1].received.includes('PONG'), { timeout: 8000 }).toBe(true);
     // Long enough for a second, stray reconnect timer to have fired.

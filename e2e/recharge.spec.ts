@@ -41,7 +41,9 @@ async function cancel(dialog: Page): Promise<void> {
 /**
  * Chromium under test automation now and then reports this while it opens a popup the
  * automation holds for its own set-up, although the window opens and the purchase goes on;
- * the purchase steps around it are checked.
+ * the purchase steps around it are checked. It is the app's storage lock, granted while the
+ * page waits on the held window, that could not run; the app's local store then stalls, which
+ * these journeys do not need afterwards (the chat journey of the first recharge pays inside the app).
  */
 const OPEN_QUIRK = "page: Failed to execute 'open' on 'Window': The provided callback is no longer runnable.";
 const notOpenQuirk = (line: string) => line !== OPEN_QUIRK;

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { GiftBean } from '../../app_model/bean/GiftBean';
 import { isNonEmptyMap } from '../../arch/base/json';
@@ -22,6 +22,8 @@ export interface BubbleProps {
   message: BubbleMessage;
   /** The host of the conversation as known now; an empty record until it arrives. */
   host: AnchorInfoBean | undefined;
+  /** The host's picture as the list shows it beside every bubble; made from `host` when absent. */
+  avatar?: HostAvatar;
   /** Sends a failed message again. */
   onResend?: (message: BubbleMessage) => void;
 }
@@ -30,22 +32,36 @@ function hasRecord(host: AnchorInfoBean | undefined): host is AnchorInfoBean {
   return host?.id !== undefined;
 }
 
-/**
- * The host's round picture beside a bubble, or the built-in one; a tap opens the host's card
- * unless the bubble is a call card. A plain picture with no load state of its own: a page of
- * history mounts many of them at once.
- */
-function hostAvatar(host: AnchorInfoBean | undefined, tappable: boolean) {
-  const url = host?.avatar;
+/** The host's picture for the rows beside the bubbles: a CSS image value every row reads. */
+export interface HostAvatar {
+  isDefault: boolean;
+  /** Sets the value the rows read; the list puts it on its root once, so no row loads a picture of its own. */
+  style: CSSProperties;
+}
+
+/** A CSS string of any address: quotes, backslashes and line breaks become escapes. */
+function cssString(text: string): string {
+  return `"${text.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/** The host's picture, or the built-in one when the address is empty (or failed to load). */
+export function hostAvatarOf(url: string | undefined): HostAvatar {
   const src = url && url.trim() !== '' ? url : DEFAULT_AVATAR;
+  return { isDefault: src === DEFAULT_AVATAR, style: { ['--zemly-host-avatar' as string]: `url(${cssString(src)})` } };
+}
+
+/**
+ * The host's round picture beside a bubble; a tap opens the host's card unless the bubble is a
+ * call card. Drawn as a background the whole list shares: a page of history mounts many rows
+ * at once, and a picture element per row costs each its own load and decode.
+ */
+function hostAvatar(host: AnchorInfoBean | undefined, avatar: HostAvatar | undefined, tappable: boolean) {
+  const shown = avatar ?? hostAvatarOf(host?.avatar);
   return (
-    <img
+    <span
       data-testid="bubble-avatar"
-      data-default={src === DEFAULT_AVATAR}
-      src={src}
-      alt=""
-      draggable={false}
-      decoding="async"
+      data-default={shown.isDefault}
+      style={avatar ? undefined : shown.style}
       onClick={
         tappable
           ? () => {
@@ -53,12 +69,6 @@ function hostAvatar(host: AnchorInfoBean | undefined, tappable: boolean) {
             }
           : undefined
       }
-      onError={(e) => {
-        const img = e.currentTarget;
-        if (img.src.endsWith(DEFAULT_AVATAR)) return;
-        img.src = DEFAULT_AVATAR;
-        img.dataset.default = 'true';
-      }}
       className="zemly-bubble-avatar-picture"
     />
   );
@@ -82,12 +92,12 @@ function SendMark({ message, onResend }: Pick<BubbleProps, 'message' | 'onResend
  * The frame of the text, picture and call bubbles: the host's avatar, the bubble on its side.
  * Kept to a few elements and class styles: a screenful of bubbles is drawn at once while scrolling.
  */
-function BubbleFrame({ message, host, onResend, callAvatar = false, padded = true, className, testId, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; className?: string; testId?: string; children: ReactNode }) {
+function BubbleFrame({ message, host, avatar, onResend, callAvatar = false, padded = true, className, testId, children }: BubbleProps & { callAvatar?: boolean; padded?: boolean; className?: string; testId?: string; children: ReactNode }) {
   const mine = message.mine;
   const pending = message.sendState === 'sending' && message.kind === 'text';
   return (
     <div data-testid="bubble" data-kind={message.kind} data-mine={mine} data-state={message.sendState} className={mine ? 'zemly-bubble-row zemly-mine' : 'zemly-bubble-row'}>
-      {!mine && hostAvatar(host, !callAvatar)}
+      {!mine && hostAvatar(host, avatar, !callAvatar)}
       {mine && message.sendState === 'failed' && <SendMark message={message} onResend={onResend} />}
       <div data-testid={testId} className={`zemly-bubble${padded ? ' zemly-bubble-padded' : ' zemly-bubble-clip'}${pending ? ' zemly-bubble-pending' : ''}${className ? ` ${className}` : ''}`}>
         {children}

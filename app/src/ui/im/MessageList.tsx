@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
@@ -6,7 +6,7 @@ import type { ImMessage } from '../../platform/imClient';
 import { Spinner } from '../../widgets/Spinner';
 import type { BubbleMessage } from './BubbleMessage';
 import { bubbleOf } from './imMessages';
-import { MessageView } from './MessageBubbles';
+import { hostAvatarOf, MessageView, type HostAvatar } from './MessageBubbles';
 
 /** Far enough from 0 that older pages can be put in front of the first item for a long time. */
 const START_INDEX = 1_000_000_000;
@@ -29,6 +29,7 @@ interface ListContext {
   loading: boolean;
   bottomInset: number;
   host: AnchorInfoBean | undefined;
+  avatar: HostAvatar;
   onResend: (message: BubbleMessage) => void;
 }
 
@@ -41,6 +42,25 @@ function ListFooter({ context }: { context?: ListContext }) {
 }
 
 const Item = memo(MessageView);
+
+/**
+ * The host's picture for every row, loaded once; an address that fails to load gives the
+ * built-in picture, as a failed picture does anywhere else.
+ */
+export function useHostAvatar(url: string | undefined): HostAvatar {
+  const src = url && url.trim() !== '' ? url : undefined;
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (src === undefined || typeof Image === 'undefined') return;
+    const probe = new Image();
+    probe.onerror = () => setFailed(src);
+    probe.src = src;
+    return () => {
+      probe.onerror = null;
+    };
+  }, [src]);
+  return useMemo(() => hostAvatarOf(src === failed ? undefined : src), [src, failed]);
+}
 const components = { Header: ListHeader, Footer: ListFooter };
 
 /**
@@ -84,7 +104,9 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
   const resend = useRef(onResend);
   resend.current = onResend;
   const onResendBubble = useMemo(() => (message: BubbleMessage) => resend.current(message.key), []);
-  const context = useMemo<ListContext>(() => ({ loading, bottomInset, host, onResend: onResendBubble }), [loading, bottomInset, host, onResendBubble]);
+  const avatar = useHostAvatar(host?.avatar);
+  const context = useMemo<ListContext>(() => ({ loading, bottomInset, host, avatar, onResend: onResendBubble }), [loading, bottomInset, host, avatar, onResendBubble]);
+  const style = useMemo(() => ({ height: '100%', ...avatar.style }), [avatar]);
   const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const newest = items[items.length - 1];
@@ -126,7 +148,7 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
         atBottom.current = el.scrollHeight - el.scrollTop - el.clientHeight < BOTTOM_SLACK_PX;
       }}
       data-testid="message-list"
-      style={{ height: '100%' }}
+      style={style}
       data={items}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={Math.max(0, items.length - 1)}
@@ -136,7 +158,7 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
       increaseViewportBy={{ top: 200, bottom: 100 }}
       context={context}
       components={components}
-      itemContent={(_index, item, ctx) => <Item message={item} host={ctx.host} onResend={ctx.onResend} />}
+      itemContent={(_index, item, ctx) => <Item message={item} host={ctx.host} avatar={ctx.avatar} onResend={ctx.onResend} />}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, quietSettings, signIn, test } from './fixtures';
-import { postJson, watchAppSocket } from './standinKit';
+import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
@@ -21,7 +21,11 @@ test.describe('call entry', () => {
   test.beforeEach(async () => {
     standin = await startStandin({ port: 0, dataDir: 'memory', settings: quietSettings() });
   });
-  test.afterEach(() => standin.close());
+  // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
+  test.afterEach(async ({ page }) => {
+    await leaveAllPages(page);
+    await standin.close();
+  });
 
   test('a host card from the feed: profile and follow, then a call that asks for diamonds and, once paid for, opens the call screen', async ({ page, shot }) => {
     const userId = await logIn(page, standin);

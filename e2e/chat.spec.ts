@@ -4,7 +4,7 @@ import { loadHosts } from '../standin/seed/index';
 import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, hostMessage, signIn, tapOnlyConversationRow, test } from './fixtures';
-import { postJson as post, watchAppSocket } from './standinKit';
+import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin, { notificationsGranted = false } = {}): Promise<number> {
@@ -105,7 +105,11 @@ test.describe('chat', () => {
       settings: { ...loadSettings(), ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_PAYMENT_APPS: 'com.phonepe.app' },
     });
   });
-  test.afterEach(() => standin.close());
+  // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
+  test.afterEach(async ({ page }) => {
+    await leaveAllPages(page);
+    await standin.close();
+  });
 
   test('a user who has not paid: a host message over the socket is listed with its badge, opening it reads it, and the input is locked behind recharge', async ({ page, shot }) => {
     const userId = await logIn(page, standin);

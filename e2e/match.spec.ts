@@ -3,7 +3,7 @@ import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { matchHosts } from '../standin/modules/match';
 import { expect, signIn, test } from './fixtures';
-import { postJson as post, watchAppSocket } from './standinKit';
+import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in a fresh unpaid user with no push tasks (so no pushed call comes over the tab) and opens the Match tab. */
 async function openMatchTab(page: Page, standin: RunningStandin, { diamonds = 0 } = {}): Promise<void> {
@@ -44,7 +44,11 @@ test.describe('quick match', () => {
   test.beforeEach(async () => {
     standin = await startStandin({ port: 0, dataDir: 'memory', settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0' } });
   });
-  test.afterEach(() => standin.close());
+  // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
+  test.afterEach(async ({ page }) => {
+    await leaveAllPages(page);
+    await standin.close();
+  });
 
   test('the online counter moves only while the Match tab is shown', async ({ page, shot }) => {
     await openMatchTab(page, standin);

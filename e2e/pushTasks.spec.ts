@@ -6,7 +6,7 @@ import { ROBOT_ACTIONS, type ReceivedAction } from '../standin/modules/robot';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, tapOnlyConversationRow, test } from './fixtures';
-import { postJson as post, watchAppSocket } from './standinKit';
+import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string }[];
 
@@ -31,7 +31,11 @@ test.describe('push tasks', () => {
       settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800', ZEMLY_STANDIN_ROBOT_RING_MS: '500' },
     });
   });
-  test.afterEach(() => standin.close());
+  // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
+  test.afterEach(async ({ page }) => {
+    await leaveAllPages(page);
+    await standin.close();
+  });
 
   test('a fresh unpaid user entering the home is rung by a virtual host whose recorded video plays', async ({ page, shot }) => {
     test.setTimeout(90_000);

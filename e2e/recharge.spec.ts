@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, test } from './fixtures';
-import { watchAppSocket } from './standinKit';
+import { leaveAllPages, watchAppSocket } from './standinKit';
 
 const PHONEPE = 'com.phonepe.app';
 
@@ -54,7 +54,9 @@ async function startWith(settings: Record<string, string>): Promise<RunningStand
 
 test.describe('recharge', () => {
   let standin: RunningStandin;
-  test.afterEach(async ({ consoleErrors }) => {
+  test.afterEach(async ({ page, consoleErrors }) => {
+    // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
+    await leaveAllPages(page);
     // The fixture checks the rest; only the browser's own popup report is taken out here.
     const kept = consoleErrors.filter(notOpenQuirk);
     consoleErrors.splice(0, consoleErrors.length, ...kept);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page, WebSocket } from '@playwright/test';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, quietSettings, signIn, test, tokenSealed } from './fixtures';
-import { watchAppSocket } from './standinKit';
+import { leaveAllPages, watchAppSocket } from './standinKit';
 
 /** Every app socket the page opens, with the actions of the frames each carried. */
 function watchSockets(page: Page) {
@@ -37,7 +37,9 @@ test.describe('app socket', () => {
     standin = await startStandin({ port: 0, dataDir, settings: quietSettings() });
   });
 
-  test.afterEach(async () => {
+  test.afterEach(async ({ page }) => {
+    // The page leaves first: a request of its own while the stand-in closes is refused with a 503 that lands as a console error.
+    await leaveAllPages(page);
     await standin.close();
     rmSync(dataDir, { recursive: true, force: true });
   });

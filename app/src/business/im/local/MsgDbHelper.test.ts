@@ -193,6 +193,18 @@ describe('MsgDbHelper messages', () => {
     expect(await store.getTotalUnreadCount('8')).toBe(1);
     expect(await store.getTotalUnreadCount('9')).toBe(0);
   });
+
+  it('writes only when there is something to clear: the read sync after every older page opens no transaction', async () => {
+    const store = MsgDbHelper.instance;
+    await insertAll([message(), message()]);
+    await store.insertConversation(conversation(HOST, T0, OWNER, 2));
+    const db = await store.database();
+    const transaction = vi.spyOn(db, 'transaction');
+    expect([await store.clearUnreadCount(HOST, '7'), await store.clearUnreadConversationCount(HOST, OWNER)]).toEqual([2, 1]);
+    expect(transaction).toHaveBeenCalledTimes(2);
+    expect([await store.clearUnreadCount(HOST, '7'), await store.clearUnreadConversationCount(HOST, OWNER)]).toEqual([0, 0]);
+    expect(transaction).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('MsgDbHelper conversations', () => {

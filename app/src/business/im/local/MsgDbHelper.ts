@@ -123,6 +123,19 @@ function firstCount(rows: readonly Record<string, unknown>[]): number {
 }
 
 /**
+ * The check and the update of a clear, in one transaction when the check finds rows. The usual
+ * case, nothing left to clear (the read sync after every older page), is a single read with no
+ * transaction to open and commit.
+ */
+async function clearWhere(db: SqlDatabase, countSql: string, countArgs: readonly SqlValue[], updateSql: string, updateArgs: readonly SqlValue[]): Promise<number> {
+  if (firstCount(await db.query(countSql, countArgs)) === 0) return 0;
+  return db.transaction(async (tx) => {
+    if (firstCount(await tx.query(countSql, countArgs)) === 0) return 0;
+    return (await tx.run(updateSql, updateArgs)).changes;
+  });
+}
+
+/**
  * The chat of users who have not paid, in "msg_t.db": their messages in "message_temp",
  * owned by the decimal id of the account in "senderUserId", and one row per host in
  * "conversation_temp".
@@ -253,11 +266,10 @@ export class MsgDbHelper {
     const db = await this.database();
     const where = 'targetId = ? AND senderUserId = ? AND receivedStatus = ?';
     const args = [targetId, ownerId, ReceivedStatus.UNREAD];
-    return db.transaction(async (tx) => {
-      const count = firstCount(await tx.query(`SELECT COUNT(*) AS count FROM message_temp WHERE ${where}`, args));
-      if (count === 0) return 0;
-      return (await tx.run(`UPDATE message_temp SET receivedStatus = ? WHERE ${where}`, [ReceivedStatus.READ, ...args])).changes;
-    });
+    return clearWhere(db, `SELECT COUNT(*) AS count FROM message_temp WHERE ${where}`, args, `UPDATE message_temp SET receivedStatus = ? WHERE ${where}`, [
+      ReceivedStatus.READ,
+      ...args,
+    ]);
   }
 
   /** Sets the unread count of this user's conversation with a host to 0; the number of rows changed. */
@@ -265,11 +277,7 @@ export class MsgDbHelper {
     const db = await this.database();
     const where = 'targetId = ? AND userId = ? AND unreadCount > 0';
     const args = [targetId, userId];
-    return db.transaction(async (tx) => {
-      const count = firstCount(await tx.query(`SELECT COUNT(*) AS count FROM conversation_temp WHERE ${where}`, args));
-      if (count === 0) return 0;
-      return (await tx.run(`UPDATE conversation_temp SET unreadCount = 0 WHERE ${where}`, args)).changes;
-    });
+    return clearWhere(db, `SELECT COUNT(*) AS count FROM conversation_temp WHERE ${where}`, args, `UPDATE conversation_temp SET unreadCount = 0 WHERE ${where}`, args);
   }
 
   /**

@@ -1,8 +1,10 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { dp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
 import { appRouter } from '../../router/appRouter';
+import { useOptionalRoute } from '../../router/NavigatorView';
+import type { RouteEntry } from '../../router/RouteEntry';
 import { NavTabBar, type NavTabItem } from '../../widgets/NavTabBar';
 import { AssetImage } from '../common/AssetImage';
 import { enterHome, leaveHome } from './homeStartup';
@@ -28,18 +30,28 @@ function tabView(item: TabItemBean, selected: boolean) {
 
 const tabs: NavTabItem[] = homeTabItems.map((item) => ({ icon: tabView(item, false), selectedIcon: tabView(item, true), label: item.title }));
 
+// React may throw a first draw of the home away and draw it again (a retry after its code
+// arrived, say). Its shell, whose making sends the feed's first request, is then the one that
+// draw made, so page 1 is asked once and the request still leaves as the shell is drawn.
+const shells = new WeakMap<RouteEntry, MainVM>();
+
+function shellFor(entry: RouteEntry | null): MainVM {
+  const kept = entry ? shells.get(entry) : undefined;
+  if (kept && !kept.disposed) return kept;
+  const made = new MainVM();
+  if (entry) shells.set(entry, made);
+  return made;
+}
+
 /** The longest the home's own starts wait for the feed's first page to show. */
 export const HOME_START_WAIT_MS = 1000;
 
 /** The main screen after login: the four tabs under a floating tab bar; opening it starts the home's services. */
 export function HomePage() {
-  const vm = useViewModel(() => new MainVM());
+  const entry = useOptionalRoute();
+  const vm = useViewModel(() => shellFor(entry));
   // Read as the home starts: making the messaging manager is work the first cards do not need.
   const [unread, setUnread] = useState<Observable<number> | undefined>();
-
-  // On commit rather than with the model: React may make a model in a draw it throws away, and
-  // that one must send no request. The request still leaves at the end of this same task.
-  useLayoutEffect(() => vm.start(), [vm]);
 
   useEffect(() => {
     let showing = true;

@@ -15,20 +15,15 @@ export class MainVM extends ChangeNotifier {
   currentIndex = 0;
   readonly pages: readonly ComponentType[] = [TabHome, TabMatchPage, TabChatPage, TabMePage];
   /**
-   * The feed tab's model, made with the shell so the feed draws in the shell's first pass;
-   * `start` sends its first request once the shell is on screen; disposed with the shell.
+   * The feed tab's model, made with the shell (its making sends the first page's request) so
+   * that request leaves before the shell and its tabs are drawn; disposed with the shell.
    */
   readonly feed: TabHomeVM;
 
   constructor() {
     super();
-    this.feed = new TabHomeVM({ deferred: true });
+    this.feed = new TabHomeVM();
     this.pageController.onPageChanged = (index) => this.onPageChanged(index);
-  }
-
-  /** The shell has been committed to the screen: the feed asks for its first page. */
-  start(): void {
-    this.feed.start();
   }
 
   /** The page view settled on another page; the Me tab refreshes the user record each time it shows. */

@@ -40,21 +40,9 @@ export class TabHomeVM extends ChangeNotifier {
   loading = true;
   shownUids: string[] = [];
   private readonly list = new PagedList<AnchorInfoBean>();
-  private started = false;
 
-  /**
-   * Asks for the first page at once, or with `deferred` when its owner calls `start`: a model
-   * made in a draw that React may throw away must not send anything.
-   */
-  constructor(options: { deferred?: boolean } = {}) {
+  constructor() {
     super();
-    if (!options.deferred) this.start();
-  }
-
-  /** Asks for the first page; later calls do nothing. */
-  start(): void {
-    if (this.started || this.disposed) return;
-    this.started = true;
     this.refresh(false).catch(logError(TAG));
   }
 

@@ -1,15 +1,23 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { registerPage } from '../../router/pageRegistry';
+import { registerPage, registerPageCode } from '../../router/pageRegistry';
 import { RouterPath } from '../../router/RouterPath';
 
 /** The home's page once its code has arrived. */
 let loadedHome: ComponentType | undefined;
 
+let homeCode: Promise<{ default: ComponentType }> | undefined;
+
 const loadHome = () =>
-  import('./HomePage').then((m) => {
-    loadedHome = m.HomePage;
-    return { default: m.HomePage };
-  });
+  (homeCode ??= import('./HomePage').then(
+    (m) => {
+      loadedHome = m.HomePage;
+      return { default: m.HomePage };
+    },
+    (error: unknown) => {
+      homeCode = undefined;
+      throw error;
+    },
+  ));
 
 // The home and its tabs load after the first screen, so the splash does not wait for them.
 const LazyHomePage = lazy(loadHome);
@@ -26,6 +34,9 @@ registerPage(RouterPath.home, () => {
     </Suspense>
   );
 });
+
+// The splash hands over once this has arrived, so the home draws in one go.
+registerPageCode(RouterPath.home, loadHome);
 
 /** The longest the home's fetch waits for an idle moment after the first paint. */
 const PRELOAD_WAIT_MS = 200;

@@ -9,7 +9,9 @@ import { windowFlagsPort } from '../../platform/windowFlags';
 import { createFakeWindowFlags, type FakeWindowFlags } from '../../platform/windowFlags.fake';
 import { createAppRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
-import { APP_START_EVENT, INITIAL_MESSAGE_WAIT_MS, REMOTE_MSG_EVENT, SPLASH_WAIT_MS, startSplash } from './splashFlow';
+import { registerPageCode, unregisterPageCodeForTests } from '../../router/pageRegistry';
+import { RouterPath } from '../../router/RouterPath';
+import { APP_START_EVENT, HOME_CODE_WAIT_MS, INITIAL_MESSAGE_WAIT_MS, REMOTE_MSG_EVENT, SPLASH_WAIT_MS, startSplash } from './splashFlow';
 
 let env: ReturnType<typeof freshProcess>;
 let push: FakePushService;
@@ -156,5 +158,40 @@ describe('splash routing', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS * 2);
     expect(nav.location).toBe('/user/setting');
     expect(push.queries).toBe(0);
+  });
+});
+
+describe('splash hand-off to a home whose code arrives late', () => {
+  let arrive: (() => void) | undefined;
+  let fail: (() => void) | undefined;
+
+  beforeEach(() => {
+    registerPageCode(RouterPath.home, () => new Promise<void>((resolve, reject) => ((arrive = resolve), (fail = () => reject(new Error('fetch failed'))))));
+  });
+  afterEach(() => unregisterPageCodeForTests(RouterPath.home));
+
+  it.each([
+    ['goes home as soon as the code arrives', () => arrive?.(), 100],
+    ['goes home when the fetch fails, to draw it as it comes', () => fail?.(), 100],
+    ['goes home at the end of the allowance when the code never comes', () => undefined, HOME_CODE_WAIT_MS],
+  ])('%s', async (_name, settle, waitedMs) => {
+    signIn();
+    stop = startSplash(0, nav);
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 99);
+    expect(nav.location).toBe('/');
+    settle();
+    await vi.advanceTimersByTimeAsync(waitedMs - 99);
+    expect(nav.location).toBe('/user/home');
+  });
+
+  it('routes nowhere when the splash goes while it waits for the code', async () => {
+    signIn();
+    stop = startSplash(0, nav);
+    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+    nav.go('/user/setting');
+    stop();
+    arrive?.();
+    await vi.advanceTimersByTimeAsync(HOME_CODE_WAIT_MS);
+    expect(nav.location).toBe('/user/setting');
   });
 });

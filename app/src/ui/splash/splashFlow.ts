@@ -8,6 +8,7 @@ import { pushServicePort, type PushMessage } from '../../platform/pushService';
 import { FLAG_SECURE, windowFlagsPort } from '../../platform/windowFlags';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
+import { pageCodeReady } from '../../router/pageRegistry';
 import { RouterPath } from '../../router/RouterPath';
 import * as seams from './splashSeams';
 
@@ -15,6 +16,8 @@ const TAG = 'splash->';
 export const SPLASH_WAIT_MS = 1300;
 /** A push service that never answers must not hold the first screen either. */
 export const INITIAL_MESSAGE_WAIT_MS = 3000;
+/** The longest the splash stays up for the home's code when it has not arrived by the end of the wait. */
+export const HOME_CODE_WAIT_MS = 2000;
 export const APP_START_EVENT = 'app_start';
 export const REMOTE_MSG_EVENT = 'remoteMsg';
 /** The performance mark set when the splash hands over to the home, for start-up measurements. */
@@ -65,6 +68,10 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
     navigator.go(RouterPath.login);
     return;
   }
+  // Handed over before its code has arrived, the home would show a blank frame and then draw
+  // in slices, its first cards far later than a home drawn in one go a moment afterwards.
+  await pageCodeReady(RouterPath.home, HOME_CODE_WAIT_MS);
+  if (stopped()) return;
   globalThis.performance?.mark?.(SPLASH_HANDOFF_MARK);
   navigator.go(RouterPath.home);
   const data = message?.data;

@@ -139,6 +139,22 @@ describe('gift panel', () => {
     expect(screen.queryByTestId('gift-combo-button')).toBeNull();
   });
 
+  it('a long press whose combo a scroll of the grid ends stops sending with its button', async () => {
+    vi.useFakeTimers();
+    render(<GiftListSheet target={CALL} />);
+    fireEvent.click(cell(2));
+    fireEvent.click(screen.getByTestId('gift-send'));
+    fireEvent.pointerDown(screen.getByTestId('gift-combo-button'));
+    // Held past the long press: two repeated sends after the first.
+    await act(() => vi.advanceTimersByTimeAsync(500 + 300));
+    expect(posted).toHaveLength(3);
+    fireEvent.scroll(screen.getByTestId('gift-grid'));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.queryByTestId('gift-combo-button')).toBeNull();
+    expect(posted).toHaveLength(3);
+    expect(recharges).toBe(0);
+  });
+
   it('balance 100, price 30: the fourth send asks for recharge once and is not counted', async () => {
     const { unmount } = render(<GiftListSheet target={CHAT} />);
     await sendThree(1);

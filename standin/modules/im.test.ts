@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -419,6 +419,38 @@ describe('messaging service over time', () => {
       app.terminate();
     } finally {
       await standin.close();
+    }
+  });
+
+  it('keeps each picture apart: a later upload rewrites none kept before it, and all are served after a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zemly-im-media-'));
+    const files = () => new Map(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name), 'utf8')]));
+    try {
+      let standin = await start({}, dir);
+      const kim = await account(standin, 'im-kim');
+      const upload = async (picture: Buffer) => {
+        const res = await fetch(`${standin.url}/standin/im/media`, { method: 'POST', headers: { 'content-type': 'image/png', authorization: `Bearer ${kim.chatToken}` }, body: new Uint8Array(picture) });
+        return ((await res.json()) as { url: string }).url;
+      };
+      const first = Buffer.from('89504e470d0a1a0a01', 'hex');
+      const second = Buffer.from('89504e470d0a1a0a02', 'hex');
+      const firstUrl = await upload(first);
+      const before = files();
+      const secondUrl = await upload(second);
+      const after = files();
+      for (const [name, content] of before) expect(after.get(name), name).toBe(content);
+      await standin.close();
+
+      standin = await start({}, dir);
+      try {
+        for (const [url, picture] of [[firstUrl, first], [secondUrl, second]] as const) {
+          expect(Buffer.from(await (await fetch(`${standin.url}${url}`)).arrayBuffer())).toEqual(picture);
+        }
+      } finally {
+        await standin.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

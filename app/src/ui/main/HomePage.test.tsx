@@ -114,6 +114,8 @@ describe('home shell opening', () => {
     expect(order).toEqual(['GET /api/anchors/']);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
+    // The push token's wait counts from the opening, not from these late starts.
+    expect(vi.mocked(homeStartup.enterHome).mock.calls[0]?.[0]?.openedMsAgo).toBe(HOME_START_WAIT_MS);
     await act(() => world.last().answer([hostJson(1)]));
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(order).toEqual(['GET /api/anchors/', 'enterHome']);

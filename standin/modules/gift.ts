@@ -2,6 +2,7 @@ import { fail, ok, type Endpoint, type StandinContext, type StandinModule, type 
 import { FREE_GIFT_USES } from './identity';
 import { GIFTS } from './identity/catalogue';
 import { installGiftConsole } from './giftConsole';
+import { serverTime } from './lists';
 import { recordSpending } from './profile';
 import { pushDiamondUpdate } from './socket';
 import { hostByUserId, serverOf } from './videoCallState';
@@ -34,10 +35,6 @@ function field(body: unknown, key: string): unknown {
 function whole(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\d{1,12}$/.test(value) ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
-}
-
-function serverDate(at: number): string {
-  return new Date(at).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /**
@@ -79,7 +76,7 @@ function giveGift(req: TunnelRequest, ctx: StandinContext) {
   const at = Date.now();
   if (cost > 0) {
     pushDiamondUpdate(ctx, userId, -cost);
-    recordSpending(ctx, { user_id: userId, count: cost, target_user_id: hostUserId, gift: { id: gift.id, name: gift.name, icon: gift.icon, picture: gift.picture, num }, create_time: serverDate(at) });
+    recordSpending(ctx, { user_id: userId, count: cost, target_user_id: hostUserId, gift: { id: gift.id, name: gift.name, icon: gift.icon, picture: gift.picture, num }, create_time: serverTime(at) });
   }
   const received = ctx.store.collection<ReceivedGift>(GIFTS_RECEIVED);
   const id = received.values().reduce((max, r) => Math.max(max, r.id), 0) + 1;

@@ -58,7 +58,6 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
   text = '';
   /** The view's list: moved to its end after each new message. */
   onJumpToEnd?: () => void;
-  private _closed = false;
   private _subscription?: Subscription;
   private readonly _timers = new Set<unknown>();
 
@@ -84,7 +83,7 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
   }
 
   joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
-    if (this._closed || this.vdInfo) return;
+    if (this.disposed || this.vdInfo) return;
     const roomId = vdInfo?.chatRoomId;
     if (!vdInfo || !roomId) return;
     this.vdInfo = vdInfo;
@@ -106,15 +105,15 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
   async joinRongRoom(roomId: string): Promise<void> {
     const engine = this.deps.engine();
     const code = engine ? await engine.joinChatRoom(roomId, HISTORY_COUNT) : -1;
-    debugPrint(TAG, `joinRongRoom-->code${code} targetId:${roomId},${!this._closed}`);
-    if (code === 0 || this._closed) return;
+    debugPrint(TAG, `joinRongRoom-->code${code} targetId:${roomId},${!this.disposed}`);
+    if (code === 0 || this.disposed) return;
     this._later(JOIN_RETRY_MS, () => {
       this.joinRongRoom(roomId).catch(logError(TAG));
     });
   }
 
   addVideoMsg(message: ImMessage | null | undefined): void {
-    if (!message || this._closed) return;
+    if (!message || this.disposed) return;
     this.messages = [...this.messages, message];
     this.notifyListeners();
     this._later(JUMP_DELAY_MS, () => this.onJumpToEnd?.());
@@ -122,22 +121,22 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
 
   async sendMsg(): Promise<void> {
     const text = this.text;
-    if (text.trim() === '' || this._closed) return;
+    if (text.trim() === '' || this.disposed) return;
     const roomId = this.roomId;
     debugPrint(TAG, `sendMsg-chatRoomId->${roomId ?? ''}`);
     const engine = this.deps.engine();
     if (!roomId) {
       const made = engine ? await engine.createTextMessage('chatroom', NO_ROOM, text) : null;
-      if (this._closed) return;
+      if (this.disposed) return;
       this.addVideoMsg(made ?? localText(NO_ROOM, text));
       this.setText('');
       return;
     }
     const message = engine ? await engine.createTextMessage('chatroom', roomId, text) : null;
-    if (!message || !engine || this._closed) return;
+    if (!message || !engine || this.disposed) return;
     this.setText('');
     const result = await engine.sendMessage(message);
-    if (this._closed) return;
+    if (this.disposed) return;
     if (result.code !== 0) {
       showToast(`send fail ${result.code}`);
       return;
@@ -151,21 +150,20 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
     if (roomId && engine) engine.quitChatRoom(roomId).catch(logError(TAG));
   }
 
-  // Stops listening before anything else, so no message, send or timer reaches a closed model.
+  // Marked disposed before anything else, so no message, send or timer reaches a closed model.
   override dispose(): void {
-    this._closed = true;
+    super.dispose();
     this._subscription?.unsubscribe();
     this._subscription = undefined;
     for (const handle of this._timers) this.clock.clearTimeout(handle);
     this._timers.clear();
-    super.dispose();
     this.levelRoom();
   }
 
   private _later(ms: number, run: () => void): void {
     const handle = this.clock.setTimeout(() => {
       this._timers.delete(handle);
-      if (!this._closed) run();
+      if (!this.disposed) run();
     }, ms);
     this._timers.add(handle);
   }

@@ -418,6 +418,8 @@ describe('moving local messages after the first recharge', () => {
     await settle();
     expect((await MsgDbHelper.instance.getMessageByUserId('7')).map((r) => r.text)).toEqual(['from 13']);
     expect(engine.history('u13')).toEqual([]);
+    // A host refused once is not asked again in the same connect's later passes.
+    expect(vi.mocked(engine.insertMessages).mock.calls.filter(([messages]) => messages[0]?.targetId === 'u13')).toHaveLength(1);
 
     // The next connect moves what was kept, and nothing twice.
     vi.mocked(engine.insertMessages).mockImplementation(insert);

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
 import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, hostMessage, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { expect, hostMessage, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
@@ -102,7 +101,7 @@ test.describe('chat', () => {
     standin = await startStandin({
       port: 0,
       dataDir: 'memory',
-      settings: { ...loadSettings(), ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_PAYMENT_APPS: 'com.phonepe.app' },
+      settings: { ...quietSettings(), ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_PAYMENT_APPS: 'com.phonepe.app' },
     });
   });
   // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { giftsReceivedBy } from '../standin/modules/gift';
 import { imServiceOf } from '../standin/modules/imService';
-import { expect, hostMessage, pressBack, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { expect, hostMessage, pressBack, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers for it with its recorded clip. */
@@ -16,10 +15,8 @@ function startGiftStandin(): Promise<RunningStandin> {
     port: 0,
     dataDir: 'memory',
     settings: {
-      ...loadSettings(),
+      ...quietSettings(),
       ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_ROBOT_RING_MS: '0',
-      ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0',
       ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0',
       ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
       ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',

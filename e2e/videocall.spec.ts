@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { loadSettings } from '../config/loadSettings';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, quietSettings, signIn, test } from './fixtures';
 import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** A live host that is online in the seed, priced 40 a minute, and the virtual host with a recorded clip. */
@@ -19,11 +18,9 @@ async function startCallStandin(timings: Record<string, string> = {}): Promise<R
     port: 0,
     dataDir: 'memory',
     settings: {
-      ...loadSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
       // No pushed call of the push tasks, and no first host greeting, comes over a journey's own calls.
-      ZEMLY_STANDIN_ROBOT_RING_MS: '0',
-      ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0',
+      ...quietSettings(),
+      ZEMLY_STANDIN_PRESENCE_MS: '0',
       ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
       ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
       ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',

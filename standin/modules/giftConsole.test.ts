@@ -3,15 +3,15 @@ import { loadSettings } from '../../config/loadSettings';
 import { loadHosts } from '../seed/index';
 import { startStandin, type RunningStandin } from '../server';
 import { IM_CHAT_ROOM, imServiceOf } from './imService';
-import { serverOf, type LiveCall } from './videoCallState';
+import { holdCallRoom } from './imTestKit';
 
 let standin: RunningStandin;
 const [own, other] = loadHosts().filter((h) => !h.virtual_anchor);
 
 beforeAll(async () => {
   standin = await startStandin({ port: 0, dataDir: 'memory', settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' } });
-  // A connected call of the other host, as the call server holds it.
-  serverOf(standin.ctx).calls.set(90_001, { id: 90_001, chatRoomId: 'room_90001', userId: 7, host: other, stage: 'connected', timers: new Set() } as unknown as LiveCall);
+  // A connected call of the other host, held until the stand-in stops.
+  holdCallRoom(standin.ctx, 'room_90001', 7, other.user_id);
 });
 afterAll(() => standin.close());
 

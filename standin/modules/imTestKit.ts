@@ -56,6 +56,7 @@ export async function openImClient(baseUrl: string, token: string): Promise<{ cl
 export function holdCallRoom(ctx: StandinContext, roomId: string, userId: number, hostUserId: number): () => void {
   const calls = serverOf(ctx).calls;
   const id = 990_000 + calls.size;
-  calls.set(id, { id, chatRoomId: roomId, userId, host: { user_id: hostUserId }, stage: 'connected' } as unknown as LiveCall);
+  // A timer set of its own, so a call still held when the stand-in stops is cleared like any other.
+  calls.set(id, { id, chatRoomId: roomId, userId, host: { user_id: hostUserId }, stage: 'connected', timers: new Set() } as unknown as LiveCall);
   return () => calls.delete(id);
 }

@@ -155,6 +155,20 @@ describe('gift panel', () => {
     expect(recharges).toBe(0);
   });
 
+  it('Enter and Space on the combo button send once each; other keys send nothing', async () => {
+    render(<GiftListSheet target={CALL} />);
+    fireEvent.click(cell(2));
+    fireEvent.click(screen.getByTestId('gift-send'));
+    await act(() => Promise.resolve());
+    expect(posted).toHaveLength(1);
+    const button = screen.getByTestId('gift-combo-button');
+    for (const [key, total] of [['Enter', 2], [' ', 3], ['a', 3], ['Tab', 3]] as const) {
+      fireEvent.keyDown(button, { key });
+      await act(() => Promise.resolve());
+      expect(posted, key).toHaveLength(total);
+    }
+  });
+
   it('balance 100, price 30: the fourth send asks for recharge once and is not counted', async () => {
     const { unmount } = render(<GiftListSheet target={CHAT} />);
     await sendThree(1);

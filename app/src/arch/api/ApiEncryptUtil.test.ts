@@ -73,6 +73,18 @@ describe('TunnelCipher', () => {
       expect(() => cipher.decryptBody(text)).toThrow();
       await expect(new TunnelCipher(keys, countingSubtle().subtle).decryptBodyAsync(text)).rejects.toThrow();
     });
+
+    const refusal = () => Promise.reject(new DOMException('not supported', 'NotSupportedError'));
+    it.each([
+      ['the key', { importKey: refusal, decrypt: platform.decrypt.bind(platform) }],
+      ['the deciphering', { importKey: platform.importKey.bind(platform), decrypt: refusal }],
+    ])('reads a reply in-thread when the platform refuses %s', async (_step, subtle) => {
+      const sealed = nodeEncrypt('{"code":20000}');
+      const tunnel = new TunnelCipher(keys, subtle as unknown as SubtleCrypto);
+      await expect(tunnel.decryptBodyAsync(sealed)).resolves.toBe('{"code":20000}');
+      // And again for the next reply, with a refused key still held.
+      await expect(tunnel.decryptBodyAsync(sealed)).resolves.toBe('{"code":20000}');
+    });
   });
 
   it('refuses key material of the wrong length without echoing it', () => {

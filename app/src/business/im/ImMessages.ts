@@ -349,7 +349,11 @@ export class ImMessages {
       const rows = (await MsgDbHelper.instance.getMessageByUserId(owner)).filter((r) => !refused.has(r.targetId));
       if (rows.length === 0) return;
       const byHost = new Map<string, LocalMessageRow[]>();
-      for (const row of rows) byHost.set(row.targetId, [...(byHost.get(row.targetId) ?? []), row]);
+      for (const row of rows) {
+        const hostRows = byHost.get(row.targetId);
+        if (hostRows) hostRows.push(row);
+        else byHost.set(row.targetId, [row]);
+      }
       for (const [targetId, hostRows] of byHost) {
         const result = await engine.insertMessages(hostRows.map(messageOfRecord));
         if (result.code !== ImCode.SUCCESS) {

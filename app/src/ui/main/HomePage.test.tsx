@@ -52,8 +52,11 @@ describe('home shell opening', () => {
     await act(() => world.last().answer([hostJson(1)]));
     expect(screen.getAllByTestId('host-card')).toHaveLength(1);
     expect(order).toEqual(['GET /api/anchors/']);
+    // The chat tab's unread total, whose reading makes the messaging manager, waits for the starts too.
+    expect(homeSeams.imUnreadTotal).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
+    expect(homeSeams.imUnreadTotal).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(HOME_START_WAIT_MS));
     expect(order).toEqual(['GET /api/anchors/', 'enterHome']);
 

@@ -184,7 +184,7 @@ describe('the browser engine', () => {
     expect(events.filter((e) => e.startsWith('error'))).toEqual([event]);
   });
 
-  it('warns 30 s before the token runs out, and not after leaving', async () => {
+  it('warns 30 s before the token runs out, and not after leaving or losing the channel', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     try {
       const staying = await joinedEngine();
@@ -192,10 +192,14 @@ describe('the browser engine', () => {
       const leaving = await joinedEngine();
       leaving.socket.deliver({ type: 'joined', uid: 5, peers: [], token_expires_at: Date.now() + 40_000 });
       await leaving.engine.leaveChannel();
+      const dropped = await joinedEngine();
+      dropped.socket.deliver({ type: 'joined', uid: 5, peers: [], token_expires_at: Date.now() + 40_000 });
+      dropped.socket.close(1006);
+      const joinedAll = ['joined ch1', 'joined ch1', 'joined ch1', 'error 112'];
       await vi.advanceTimersByTimeAsync(9_999);
-      expect(events).toEqual(['joined ch1', 'joined ch1']);
+      expect(events).toEqual(joinedAll);
       await vi.advanceTimersByTimeAsync(1);
-      expect(events).toEqual(['joined ch1', 'joined ch1', 'expiring tok en']);
+      expect(events).toEqual([...joinedAll, 'expiring tok en']);
     } finally {
       vi.useRealTimers();
     }

@@ -191,6 +191,7 @@ export class WebRtcEngine implements RtcEngine {
     socket.onclose = (event) => {
       if (socket !== this.socket) return;
       this.socket = null;
+      this.stopTokenWarning();
       if (event.code === REFUSED) this.emit((h) => h.onError?.(ERR_INVALID_TOKEN, 'the channel refused the token'));
       else if (!joined) this.emit((h) => h.onError?.(ERR_JOIN_REJECTED, 'could not join the channel'));
       else if (event.code !== 1000) this.emit((h) => h.onError?.(ERR_CONNECTION_LOST, 'the channel connection was lost'));
@@ -222,8 +223,7 @@ export class WebRtcEngine implements RtcEngine {
   leaveChannel(): Promise<void> {
     const socket = this.socket;
     this.socket = null;
-    if (this.tokenTimer !== null) clearTimeout(this.tokenTimer);
-    this.tokenTimer = null;
+    this.stopTokenWarning();
     if (socket && socket.readyState <= WebSocket.OPEN) socket.close(1000, 'left');
     for (const uid of [...this.remotes.keys()]) this.dropRemote(uid);
     this.connection = null;
@@ -369,8 +369,14 @@ export class WebRtcEngine implements RtcEngine {
     }
   }
 
-  private warnBeforeExpiry(connection: RtcConnection, expiresAt: number): void {
+  /** A channel left or lost has no token left to warn about. */
+  private stopTokenWarning(): void {
     if (this.tokenTimer !== null) clearTimeout(this.tokenTimer);
+    this.tokenTimer = null;
+  }
+
+  private warnBeforeExpiry(connection: RtcConnection, expiresAt: number): void {
+    this.stopTokenWarning();
     const token = this.token;
     this.tokenTimer = setTimeout(
       () => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { loadSettings } from '../../config/loadSettings';
 import { loadHosts } from '../seed/index';
+import { startStandin } from '../server';
 import { RTC_REFUSED } from '../rtc/rooms';
 import { startSocketKit, until, type SocketKit } from './socketTestKit';
 import { ringUser, videoCallTesting } from './videoCall';
@@ -132,6 +134,20 @@ describe('placing a call', () => {
   ])('refuses a call to %s', async (_name, body) => {
     const user = await kit.login('vc-refused');
     expect((await kit.call(user.token, '/api/videoCalls/', 'POST', { body })).code).not.toBe(20000);
+  });
+
+  it('keeps its calls when another stand-in in the same process stops', async () => {
+    const user = await signedInUser('vc-other-stops', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000, keepTimeoutMs: 60_000 });
+    const call = await placeCall(user.token, freshHost().user_id);
+    const server = videoCallTesting.serverOf(kit.standin.ctx);
+    await until(() => server.calls.get(call.video_call_id)?.stage === 'connected', 'the recorded host');
+    const other = await startStandin({ port: 0, dataDir: 'memory', settings: loadSettings() });
+    await other.close();
+    expect(server.calls.get(call.video_call_id)?.stage).toBe('connected');
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.video_call_id });
+    await until(() => closes(user.frames).length === 1 || !server.calls.has(call.video_call_id), 'the hang-up');
+    expect(server.calls.has(call.video_call_id)).toBe(false);
   });
 
   it("refuses a host held by another user's call", async () => {

@@ -14,7 +14,7 @@ import {
   keepAlive,
   later,
   serverOf,
-  shutdownCallServers,
+  shutdownCallServer,
   timingsFor,
   toConsoles,
   consoleView,
@@ -153,6 +153,8 @@ export const videoCallModule: StandinModule = {
   install(app, ctx) {
     const server = serverOf(ctx);
     ctx.hub.onFrame((userId, frame) => onUserFrame(server, userId, frame));
+    // Each stand-in stops its own calls, so closing one leaves another in this process running.
+    app.addHook('preClose', async () => shutdownCallServer(server));
     server.rooms.install(
       app,
       (token) => server.tokens.verifyRtc(token),
@@ -184,9 +186,6 @@ export const videoCallModule: StandinModule = {
         live: [...server.calls.values()].filter((c) => c.userId === userId).map((c) => consoleView(server, c)),
       };
     });
-  },
-  close() {
-    shutdownCallServers();
   },
 };
 

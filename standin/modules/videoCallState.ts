@@ -87,7 +87,6 @@ function settingMs(settings: Record<string, string>, name: string, fallback: num
 }
 
 const servers = new WeakMap<StandinContext, CallServer>();
-const running = new Set<CallServer>();
 
 export function serverOf(ctx: StandinContext): CallServer {
   let server = servers.get(ctx);
@@ -104,23 +103,22 @@ export function serverOf(ctx: StandinContext): CallServer {
       nextId: FIRST_CALL_ID,
     };
     servers.set(ctx, server);
-    running.add(server);
   }
   return server;
 }
 
-/** Stops every live call's timers and drops every signalling peer (the stand-in is stopping). */
-export function shutdownCallServers(): void {
-  for (const server of running) {
-    for (const call of server.calls.values()) {
-      for (const timer of call.timers) clearTimeout(timer);
-      if (call.keepTimer) clearTimeout(call.keepTimer);
-    }
-    server.calls.clear();
-    server.rooms.close();
-    server.consoles.clear();
+/**
+ * Stops the live calls' timers and drops the signalling peers of one stand-in's call server (that
+ * stand-in is stopping); another stand-in in this process keeps its calls.
+ */
+export function shutdownCallServer(server: CallServer): void {
+  for (const call of server.calls.values()) {
+    for (const timer of call.timers) clearTimeout(timer);
+    if (call.keepTimer) clearTimeout(call.keepTimer);
   }
-  running.clear();
+  server.calls.clear();
+  server.rooms.close();
+  server.consoles.clear();
 }
 
 export function timingsFor(server: CallServer, userId: number): CallTimings {

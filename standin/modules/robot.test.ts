@@ -63,6 +63,24 @@ describe('robot actions', () => {
   });
 });
 
+describe('robot actions of two stand-ins in one process', () => {
+  it('still rings a pushed call when another stand-in stops before its ring', async () => {
+    const slow = await startSocketKit('0', { ZEMLY_STANDIN_ROBOT_RING_MS: '1000', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0' });
+    try {
+      const user = await slow.login('dev-robot-two');
+      const frames = await slow.listen(user.token);
+      const reply = await slow.call(user.token, '/api/users/robotActionV2', 'POST', { body: { action: 'ROBOT_VIDEO_CALL', room_id: `${user.userId}${Date.now()}`, anchor_type: 'PREVIOUS' } });
+      expect(reply).toMatchObject({ data: true });
+      // The ring waits a second: long enough for the other stand-in to start and stop first.
+      const other = await startSocketKit('0');
+      await other.close();
+      await until(() => frames.some((f) => f.action === 'VIDEO_CALL'), 'the pushed call');
+    } finally {
+      await slow.close();
+    }
+  });
+});
+
 describe('quick match', () => {
   it('answers a random online host and the match list, all with recorded videos', async () => {
     const random = await kit.call(token, '/api/videoCalls/randomMatchAnchor', 'POST');

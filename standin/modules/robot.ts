@@ -39,14 +39,12 @@ interface RobotState {
 }
 
 const states = new WeakMap<StandinContext, RobotState>();
-const allStates = new Set<RobotState>();
 
 function stateOf(ctx: StandinContext): RobotState {
   let state = states.get(ctx);
   if (!state) {
     state = { refuse: undefined, received: [], timers: new Set() };
     states.set(ctx, state);
-    allStates.add(state);
   }
   return state;
 }
@@ -120,6 +118,12 @@ export const robotModule: StandinModule = {
   name: 'robot',
   endpoints: [{ method: 'POST', path: '/api/users/robotActionV2', auth: true, handle: robotAction }],
   install(app, ctx) {
+    // Each stand-in clears its own delayed actions, so closing one leaves another in this process running.
+    app.addHook('preClose', async () => {
+      const { timers } = stateOf(ctx);
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    });
     // Test controls, plain HTTP beside the tunnel.
     app.get('/standin/robot/actions', (req, reply) => {
       if (!fromThisMachine(req)) return reply.code(403).send({ error: 'local only' });
@@ -132,12 +136,6 @@ export const robotModule: StandinModule = {
       stateOf(ctx).refuse = refuse;
       return { refuse };
     });
-  },
-  close() {
-    for (const state of allStates) {
-      for (const timer of state.timers) clearTimeout(timer);
-      state.timers.clear();
-    }
   },
 };
 

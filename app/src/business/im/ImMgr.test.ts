@@ -156,6 +156,12 @@ describe('connection', () => {
     const mgr = ImMgr.instance;
     const engine = await startEngine(mgr, w.client);
     engine.setCode('connect', ImCode.TOKEN_INCORRECT);
+    // The service gives in after a few refusals, so a reconnect loop ends and shows as extra connects instead of hanging.
+    const connect = engine.connect.bind(engine);
+    vi.spyOn(engine, 'connect').mockImplementation((...args) => {
+      if (engine.count('connect') >= 5) engine.setCode('connect');
+      return connect(...args);
+    });
     engine.emitStatus('tokenIncorrect');
     await vi.waitFor(() => expect(engine.count('connect')).toBe(2));
     engine.emitStatus('tokenIncorrect');

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { loadSettings } from './config/loadSettings.ts';
+import { inlineEntryCss } from './config/inlineEntryCss.ts';
 
 // Client-visible settings: every ZEMLY_* value except the stand-in's own secrets.
 const settings = loadSettings();
@@ -14,7 +15,7 @@ for (const [key, value] of Object.entries(settings)) {
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), inlineEntryCss()],
   define,
   // ZEMLY_DIST lets several checkouts' test runs build side by side without sharing one folder.
   build: { outDir: process.env.ZEMLY_DIST ? resolve(process.env.ZEMLY_DIST) : '../dist', emptyOutDir: true, target: 'es2022' },

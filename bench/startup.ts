@@ -1,13 +1,14 @@
 /**
  * Start-up cost in Debian Chromium at 4x CPU throttling, against the floor of an empty page
  * served by the same stand-in in the same run:
- *   - the splash's first paint (nothing stored), goal 1.5x the floor or less: the first frame
+ *   - the splash's first paint (nothing stored), goal 1.2x the floor or less: the first frame
  *     with the splash's look, which the page's static launch frame draws before any code runs
  *     (the splash view's own first paint is printed beside it);
  *   - the first host card with a stored login token, goal 2.5x the floor or less (out of reach
  *     whenever the splash's fixed 1300 ms wait alone is longer, as it is on a fast floor);
- *   - the time from the splash's hand-off to the home until that first card is painted, goal
- *     2.5x the floor or less: what the home shell and the feed add after the fixed wait;
+ *   - the time from the end of the splash's fixed wait (the launch frame's paint plus 1300 ms)
+ *     until that first card is painted, goal 2.5x the floor or less: what the start-up adds
+ *     after the wait (the app's own hand-off mark is printed beside it);
  *   - the gzip size of the JavaScript the first screen loads, goal 150 KB or less.
  * Each time is the median of several cold loads (HTTP cache off), from navigation start to the
  * first frame painted after the marker element appeared.
@@ -28,17 +29,21 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
-const GOALS = { splash: 1.5, firstCard: 2.5, handoffToCard: 2.5, firstScreenJsKb: 150 };
+const GOALS = { splash: 1.2, firstCard: 2.5, handoffToCard: 2.5, firstScreenJsKb: 150 };
 /** The performance mark the splash sets as it hands over to the home. */
 const HANDOFF_MARK = 'zemly-splash-handoff';
 /** The splash's fixed wait before it routes; the first card can come no sooner. */
 const SPLASH_WAIT_MS = 1300;
+/** The launch frame of the page itself, or the splash view drawn in its place. */
+const LAUNCH_SELECTOR = '[data-launch="splash"], [data-page="splash"]';
 
 declare global {
   interface Window {
     __benchMark?: number;
     /** When the marker's frame began, before it was drawn. */
     __benchFrame?: number;
+    /** When the first frame holding the launch frame (or the splash) was painted. */
+    __benchLaunch?: number;
   }
 }
 
@@ -59,6 +64,13 @@ function markerScript(selector: string): string {
     };
     const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
     observer.observe(document, { childList: true, subtree: true });
+    const launch = () => {
+      if (!document.querySelector(${JSON.stringify(LAUNCH_SELECTOR)})) return false;
+      requestAnimationFrame(() => setTimeout(() => { window.__benchLaunch ??= performance.now(); }, 0));
+      return true;
+    };
+    const launchObserver = new MutationObserver(() => { if (launch()) launchObserver.disconnect(); });
+    launchObserver.observe(document, { childList: true, subtree: true });
   })();`;
 }
 
@@ -77,13 +89,13 @@ async function throttled(context: BrowserContext): Promise<Page> {
  * One cold load of `url` in its own page: milliseconds from navigation start to the marker's
  * frame, and to the splash's hand-off when the page set that mark.
  */
-async function timeLoadMarks(context: BrowserContext, url: string, selector: string): Promise<{ mark: number; handoff?: number }> {
+async function timeLoadMarks(context: BrowserContext, url: string, selector: string): Promise<{ mark: number; handoff?: number; launch?: number }> {
   const page = await throttled(context);
   try {
     await page.addInitScript(markerScript(selector));
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMark !== undefined, undefined, { timeout: 60_000, polling: 20 });
-    return await page.evaluate((name) => ({ mark: window.__benchMark!, handoff: performance.getEntriesByName(name)[0]?.startTime }), HANDOFF_MARK);
+    return await page.evaluate((name) => ({ mark: window.__benchMark!, handoff: performance.getEntriesByName(name)[0]?.startTime, launch: window.__benchLaunch }), HANDOFF_MARK);
   } finally {
     await page.close();
   }
@@ -164,13 +176,15 @@ async function main(): Promise<void> {
     const splashView: number[] = [];
     const firstCard: number[] = [];
     const handoffToCard: number[] = [];
+    const appHandoffToCard: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
       splash.push(await timeLoad(fresh, `${base}/`, '[data-launch="splash"], [data-page="splash"]'));
       splashView.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
       const card = await timeLoadMarks(signedIn, `${base}/`, '[data-testid="host-card"]');
       firstCard.push(card.mark);
-      if (card.handoff !== undefined) handoffToCard.push(card.mark - card.handoff);
+      if (card.launch !== undefined) handoffToCard.push(card.mark - (card.launch + SPLASH_WAIT_MS));
+      if (card.handoff !== undefined) appHandoffToCard.push(card.mark - card.handoff);
     }
     await fresh.close();
     await signedIn.close();
@@ -194,7 +208,8 @@ async function main(): Promise<void> {
           ? `includes the splash's fixed ${SPLASH_WAIT_MS} ms wait)`
           : `unreachable by design here: the splash alone waits ${SPLASH_WAIT_MS} ms, more than ${GOALS.firstCard}x the floor (${fmt(GOALS.firstCard * floor)}); not counted below)`),
     );
-    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard}; runs ${handoffToCard.map((ms) => ms.toFixed(0)).join(', ')})`);
+    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard}; from the launch frame's paint + ${SPLASH_WAIT_MS} ms; runs ${handoffToCard.map((ms) => ms.toFixed(0)).join(', ')})`);
+    if (appHandoffToCard.length > 0) console.log(`  app's hand-off mark to first card  ${fmt(median(appHandoffToCard))}  ratio ${ratio(median(appHandoffToCard), floor)}`);
     console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
     for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
     const met =

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { dp, sp } from '../../arch/base/scale';
 import { logError } from '../../arch/log/log';
 import { servicesLoader } from '../../startup/deferredServices';
-import { launchDuration } from '../../startup/launchClock';
+import { launchDuration, launchFramePaintedAt } from '../../startup/launchClock';
 import { AssetImage } from '../common/AssetImage';
 
 /** The first screen: a gradient with the logo and the app's name, until the route is chosen. */
@@ -11,9 +11,9 @@ export function SplashPage() {
   const [appName, setAppName] = useState('');
 
   // The splash's starts live with the managers' code, so they begin once it has arrived;
-  // the wait before routing still counts from now.
+  // the wait before routing counts from the launch frame, the same look painted before any code.
   useEffect(() => {
-    const shownAt = Date.now();
+    const shownAt = launchFramePaintedAt() ?? Date.now();
     let shown = true;
     let stop: (() => void) | undefined;
     servicesLoader

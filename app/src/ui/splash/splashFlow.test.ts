@@ -129,14 +129,29 @@ describe('splash routing', () => {
     expect(nav.location).toBe(path);
   });
 
-  it('a launch-message query that never answers routes after its allowance', async () => {
+  it('a launch-message query that never answers routes after its allowance, counted from the start', async () => {
     signIn();
     push.getInitialMessage = () => new Promise(() => undefined);
     stop = startSplash(0, nav);
-    await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS + INITIAL_MESSAGE_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(INITIAL_MESSAGE_WAIT_MS - 1);
     expect(nav.location).toBe('/');
     await vi.advanceTimersByTimeAsync(1);
     expect(nav.location).toBe('/user/home');
+  });
+
+  it('asks for the launch message and the home code while it waits, so it hands over as the wait ends', async () => {
+    signIn();
+    const message = { data: { target_id: '42' } };
+    push.getInitialMessage = () => new Promise((resolve) => setTimeout(() => resolve(message), SPLASH_WAIT_MS - 300));
+    registerPageCode(RouterPath.home, () => new Promise<void>((resolve) => setTimeout(resolve, SPLASH_WAIT_MS - 100)));
+    try {
+      stop = startSplash(0, nav);
+      await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+      expect(nav.location).toBe('/user/home');
+      expect(handled).toEqual([message.data]);
+    } finally {
+      unregisterPageCodeForTests(RouterPath.home);
+    }
   });
 
   it('counts the wait from when the page was shown, so late-arriving starts still run before the routing', async () => {
@@ -151,13 +166,15 @@ describe('splash routing', () => {
     expect(nav.location).toBe('/user/home');
   });
 
-  it('routes nowhere once the splash has gone before its wait ended', async () => {
+  it('routes nowhere and handles no launch message once the splash has gone before its wait ended', async () => {
+    signIn();
+    push.initial = { data: { target_id: '42' } };
     stop = startSplash(0, nav);
     nav.go('/user/setting');
     stop();
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS * 2);
     expect(nav.location).toBe('/user/setting');
-    expect(push.queries).toBe(0);
+    expect(handled).toEqual([]);
   });
 });
 

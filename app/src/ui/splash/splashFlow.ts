@@ -14,7 +14,7 @@ import * as seams from './splashSeams';
 
 const TAG = 'splash->';
 export const SPLASH_WAIT_MS = 1300;
-/** A push service that never answers must not hold the first screen either. */
+/** A push service that never answers must not hold the first screen either (counted from the splash's start). */
 export const INITIAL_MESSAGE_WAIT_MS = 3000;
 /** The longest the splash stays up for the home's code when it has not arrived by the end of the wait. */
 export const HOME_CODE_WAIT_MS = 2000;
@@ -61,8 +61,13 @@ async function initialMessage(): Promise<PushMessage | null> {
   }
 }
 
-async function route(navigator: Navigator, stopped: () => boolean): Promise<void> {
-  const message = await initialMessage();
+interface RouteInputs {
+  message: Promise<PushMessage | null>;
+  homeCode: Promise<void>;
+}
+
+async function route(navigator: Navigator, stopped: () => boolean, asked: RouteInputs): Promise<void> {
+  const message = await asked.message;
   if (stopped()) return;
   if (!UserMgr.instance.isLogin()) {
     navigator.go(RouterPath.login);
@@ -70,7 +75,7 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
   }
   // Handed over before its code has arrived, the home would show a blank frame and then draw
   // in slices, its first cards far later than a home drawn in one go a moment afterwards.
-  await pageCodeReady(RouterPath.home, HOME_CODE_WAIT_MS);
+  await asked.homeCode;
   if (stopped()) return;
   globalThis.performance?.mark?.(SPLASH_HANDOFF_MARK);
   navigator.go(RouterPath.home);
@@ -84,8 +89,8 @@ async function route(navigator: Navigator, stopped: () => boolean): Promise<void
  * What the first screen starts, in order and none awaited: the launch report's device
  * read, the secure window flag, the page-shown event, the routing step, remote
  * configuration, push tasks, push-token handling and the purchase-value rates. The wait is
- * counted from when the page was shown, `shownMsAgo` before this call, since its code may
- * arrive after it. Returns the function that stops a routing step that has not happened yet.
+ * counted from when the splash's look was first painted, `shownMsAgo` before this call, since
+ * the code arrives after it. Returns the function that stops a routing step that has not happened yet.
  */
 export function startSplash(launchMs: number, navigator: Navigator = appRouter, shownMsAgo = 0): () => void {
   let stopped = false;
@@ -93,10 +98,17 @@ export function startSplash(launchMs: number, navigator: Navigator = appRouter, 
   attempt('appStart', () => reportLaunch(launchMs));
   attempt('secure', () => windowFlagsPort.get().addFlags(FLAG_SECURE));
   attempt('shown', () => EventTools.instance.logEvent(EventName.START_PAGE_SHOW));
+  const waitMs = Math.max(0, SPLASH_WAIT_MS - shownMsAgo);
+  // What the routing needs is asked while the wait runs, so the hand-off comes as it ends;
+  // the home's code still gets its allowance past the end of the wait.
+  const asked: RouteInputs = {
+    message: initialMessage(),
+    homeCode: UserMgr.instance.isLogin() ? pageCodeReady(RouterPath.home, waitMs + HOME_CODE_WAIT_MS) : Promise.resolve(),
+  };
   waiting = setTimeout(() => {
     waiting = undefined;
-    route(navigator, () => stopped).catch(logError(`${TAG}route`));
-  }, Math.max(0, SPLASH_WAIT_MS - shownMsAgo));
+    route(navigator, () => stopped, asked).catch(logError(`${TAG}route`));
+  }, waitMs);
   attempt('remoteConfig', () => RemoteConfigMgr.instance.fetchRemoteCfg(false));
   attempt('pushTasks', () => seams.initPushTasks());
   attempt('fcm', () => seams.initFcm());

@@ -48,6 +48,8 @@ export const ImCode = {
   PARAMETER_ERROR: 33003,
   /** The engine was destroyed or never created. */
   ENGINE_DESTROYED: 34001,
+  /** The service answered with something that does not read as its answer. */
+  UNREADABLE_REPLY: 34002,
 } as const;
 
 export interface ImTextContent {

@@ -14,6 +14,7 @@ import type {
   ImSendResult,
 } from './imClient';
 import { ImCode, outgoingMessage } from './imClient';
+import { dropped, readCount, readFrame, readList, readStored, readWireConversation, readWireMessage } from './imClient.wire';
 import { pickedFile } from './imagePickerFiles';
 import { originPort } from './origin';
 import { lazyDatabase, type SqlDatabase } from './sqlite';
@@ -28,82 +29,9 @@ const REQUEST_LIMIT_MS = 15_000;
 
 type Phase = 'idle' | 'connecting' | 'connected' | 'waiting' | 'stopped' | 'destroyed';
 
-/** A message as the service sends it. */
-interface WireMessage {
-  messageUId: string;
-  seq: number;
-  conversationType: number;
-  targetId: string;
-  senderUserId: string;
-  direction: number;
-  messageType: number;
-  text?: string;
-  remote?: string;
-  identifier?: string;
-  fields?: Record<string, unknown>;
-  extra?: string;
-  sentTime: number;
-  receivedTime: number;
-  receivedStatus: number;
-}
-
-interface WireConversation {
-  conversationType: number;
-  targetId: string;
-  unreadCount: number;
-  operationTime: number;
-  top: boolean;
-  lastMessage: WireMessage | null;
-}
-
 interface Reply {
   code: number;
   data?: unknown;
-}
-
-const typeOf = (n: number): ImConversationType => (n === 4 ? 'chatroom' : 'private');
-
-function contentOf(w: WireMessage): ImMessageContent {
-  switch (w.messageType) {
-    case 2:
-      return { type: 'text', text: w.text ?? '' };
-    case 4:
-      return { type: 'image', localPath: null, remote: w.remote ?? null };
-    case 1:
-      return { type: 'custom', identifier: w.identifier ?? '', fields: w.fields ?? {} };
-    default:
-      return { type: 'unknown', objectName: String(w.messageType) };
-  }
-}
-
-function messageOf(w: WireMessage): ImMessage {
-  return {
-    conversationType: typeOf(w.conversationType),
-    targetId: w.targetId,
-    channelId: null,
-    messageId: w.seq,
-    messageUId: w.messageUId,
-    direction: w.direction === 0 ? 'send' : 'receive',
-    senderUserId: w.senderUserId,
-    receivedStatus: w.receivedStatus === 0 ? 'unread' : 'read',
-    sentStatus: 'sent',
-    sentTime: w.sentTime,
-    receivedTime: w.receivedTime,
-    extra: w.extra ?? null,
-    content: contentOf(w),
-  };
-}
-
-function conversationOf(w: WireConversation): ImConversation {
-  return {
-    conversationType: typeOf(w.conversationType),
-    targetId: w.targetId,
-    channelId: null,
-    unreadCount: w.unreadCount,
-    operationTime: w.operationTime,
-    lastMessage: w.lastMessage ? messageOf(w.lastMessage) : null,
-    top: w.top,
-  };
 }
 
 /** What the service stores of a message; null for a kind it cannot carry. */
@@ -280,29 +208,30 @@ function createEngine(): ImEngine {
   }
 
   function onFrame(data: unknown): void {
-    if (typeof data !== 'string') return;
-    let frame: Record<string, unknown>;
-    try {
-      frame = JSON.parse(data) as Record<string, unknown>;
-    } catch {
-      return;
-    }
-    if (typeof frame.id === 'number') {
-      const p = pending.get(frame.id);
-      if (!p) return;
+    const frame = readFrame(data);
+    if (!frame) return;
+    if (frame.id !== undefined) {
+      const p = typeof frame.id === 'number' ? pending.get(frame.id) : undefined;
+      if (!p || typeof frame.id !== 'number') {
+        dropped('answer', 'no request of that id');
+        return;
+      }
       pending.delete(frame.id);
       clearTimeout(p.timer);
-      p.resolve({ code: typeof frame.code === 'number' ? frame.code : ImCode.PARAMETER_ERROR, data: frame.data });
+      p.resolve({ code: typeof frame.code === 'number' && Number.isSafeInteger(frame.code) ? frame.code : ImCode.UNREADABLE_REPLY, data: frame.data });
       return;
     }
-    if (frame.event === 'message' && typeof frame.message === 'object' && frame.message !== null) {
-      const message = messageOf(frame.message as WireMessage);
-      history?.keep([message]).catch(() => undefined);
-      try {
-        messageListener?.(message);
-      } catch {
-        // One failing listener call must not lose the next message.
-      }
+    if (frame.event !== 'message') {
+      dropped('event', typeof frame.event === 'string' ? frame.event : 'no name');
+      return;
+    }
+    const message = readWireMessage(frame.message);
+    if (!message) return;
+    history?.keep([message]).catch(() => undefined);
+    try {
+      messageListener?.(message);
+    } catch {
+      // One failing listener call must not lose the next message.
     }
   }
 
@@ -382,10 +311,13 @@ function createEngine(): ImEngine {
 
   const isDestroyed = () => phase === 'destroyed';
 
-  async function call<T>(op: string, args: Record<string, unknown>, read: (data: unknown) => T): Promise<ImResult<T>> {
+  /** One request; `read` gives null for an answer that does not read, which fails the request. */
+  async function call<T>(op: string, args: Record<string, unknown>, read: (data: unknown) => T | null): Promise<ImResult<T>> {
     if (isDestroyed()) return { code: ImCode.ENGINE_DESTROYED };
     const reply = await send({ op, ...args });
-    return reply.code === 0 ? { code: 0, data: read(reply.data) } : { code: serviceCode(reply.code) };
+    if (reply.code !== 0) return { code: serviceCode(reply.code) };
+    const data = read(reply.data);
+    return data === null ? { code: ImCode.UNREADABLE_REPLY } : { code: 0, data };
   }
 
   function draft(type: ImConversationType, targetId: string, content: ImMessageContent): ImMessage | null {
@@ -401,7 +333,8 @@ function createEngine(): ImEngine {
     const room = message.conversationType === 'chatroom';
     const reply = await send(room ? { op: 'sendRoom', roomId: message.targetId, message: content } : { op: 'send', targetId: message.targetId, message: content });
     if (reply.code !== 0) return failed(serviceCode(reply.code));
-    const d = reply.data as { messageUId: string; seq: number; sentTime: number };
+    const d = readStored(reply.data);
+    if (!d) return failed(ImCode.UNREADABLE_REPLY);
     const sent: ImMessage = { ...message, messageUId: d.messageUId, messageId: d.seq, sentTime: d.sentTime, receivedTime: d.sentTime, sentStatus: 'sent', senderUserId: identity, direction: 'send' };
     await history?.keep([sent]).catch(() => undefined);
     return { code: 0, message: sent };
@@ -440,7 +373,10 @@ function createEngine(): ImEngine {
     for (const [targetId, indexes] of groups) {
       const reply = await send({ op: 'insert', targetId, messages: indexes.map((i) => items[i]) });
       if (reply.code !== 0) return { code: serviceCode(reply.code), messages: [] };
-      (reply.data as { messageUId: string; seq: number; sentTime: number }[]).forEach((d, k) => {
+      const answers = readList(reply.data, readStored, 'stored answer');
+      // Every message needs its answer: one that is missing would leave a message without its service id.
+      if (!answers || answers.length !== indexes.length) return { code: ImCode.UNREADABLE_REPLY, messages: [] };
+      answers.forEach((d, k) => {
         const i = indexes[k];
         out[i] = { ...messages[i], messageUId: d.messageUId, messageId: d.seq, sentTime: d.sentTime, receivedTime: d.sentTime, sentStatus: 'sent' };
       });
@@ -510,19 +446,25 @@ function createEngine(): ImEngine {
       if (!types.includes('private')) return { code: 0, data: [] };
       // As with history: a page asked before the oldest conversation of the last page takes the rest of its millisecond.
       const afterTarget = startTime > 0 && lastOldestConversation?.operationTime === startTime ? lastOldestConversation.targetId : undefined;
-      const result = await call('conversations', { startTime, count, ...(afterTarget !== undefined && { afterTarget }) }, (d) => (d as WireConversation[]).map(conversationOf));
+      const result = await call('conversations', { startTime, count, ...(afterTarget !== undefined && { afterTarget }) }, (d) => readList(d, readWireConversation, 'conversation'));
       const last = result.data?.[result.data.length - 1];
       if (last) lastOldestConversation = { operationTime: last.operationTime, targetId: last.targetId };
       return result;
     },
-    getConversation(_type, targetId) {
-      return call('conversation', { targetId }, (d) => (d ? conversationOf(d as WireConversation) : null));
+    async getConversation(_type, targetId) {
+      // No conversation yet is an answer of its own; one that does not read fails the request.
+      const result = await call<{ found: ImConversation | null }>('conversation', { targetId }, (d) => {
+        if (d === null || d === undefined) return { found: null };
+        const found = readWireConversation(d);
+        return found ? { found } : null;
+      });
+      return result.code === 0 ? { code: 0, data: result.data?.found ?? null } : { code: result.code };
     },
     getTotalUnreadCount() {
-      return call('unreadTotal', {}, (d) => Number(d));
+      return call('unreadTotal', {}, readCount);
     },
     getUnreadCount(_type, targetId) {
-      return call('unread', { targetId }, (d) => Number(d));
+      return call('unread', { targetId }, readCount);
     },
     async clearUnreadCount(_type, targetId, beforeTime) {
       const result = await call('markRead', beforeTime > 0 ? { targetId, upTo: beforeTime } : { targetId }, () => true);
@@ -543,7 +485,8 @@ function createEngine(): ImEngine {
       if (request.source === 'localAndRemote' && phase === 'connected') {
         const reply = await send({ op: 'history', targetId: key, beforeTime: request.sentTime, count: request.count, ...(beforeSeq !== undefined && { beforeSeq }) });
         if (reply.code !== 0) return { code: serviceCode(reply.code) };
-        list = (reply.data as WireMessage[]).map(messageOf);
+        list = readList(reply.data, (m) => readWireMessage(m, 'history message'), 'history');
+        if (!list) return { code: ImCode.UNREADABLE_REPLY };
         await history?.keep(list).catch(() => undefined);
       } else if (history) {
         list = await history.page(key, request.sentTime, beforeSeq, request.count).catch(() => null);

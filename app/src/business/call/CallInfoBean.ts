@@ -1,5 +1,16 @@
 import { BaseBean } from '../../arch/base/BaseBean';
-import { isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+import { BeanReadError, isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+
+/**
+ * A call id as the server may send it: an integer, or the same integer as decimal text.
+ * Any other value fails the read, as a wrong type does for every record.
+ */
+export function readCallId(map: JsonMap, key: string): number | undefined {
+  const value = map[key];
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  if (typeof value === 'string') throw new BeanReadError(`"${key}": expected a call id, got text`);
+  return readInt(map, key);
+}
 
 /** The "video_call" map of a "VIDEO_CALL_CLOSED" frame. */
 export class CallInfoBean extends BaseBean<CallInfoBean> {
@@ -8,7 +19,7 @@ export class CallInfoBean extends BaseBean<CallInfoBean> {
 
   fromJson(json: unknown): CallInfoBean {
     if (!isNonEmptyMap(json)) return this;
-    this.id = readInt(json, 'id') ?? this.id;
+    this.id = readCallId(json, 'id') ?? this.id;
     this.chatRoomId = readText(json, 'chat_room_id') ?? this.chatRoomId;
     return this;
   }

@@ -1,5 +1,6 @@
 import { BaseBean } from '../../arch/base/BaseBean';
-import { isNonEmptyMap, readInt, readText, type JsonMap } from '../../arch/base/json';
+import { isNonEmptyMap, readText, type JsonMap } from '../../arch/base/json';
+import { readCallId } from './CallInfoBean';
 import type { AnchorVideo } from './AnchorVideo';
 
 /** One call's server description: the create-call reply, or an incoming call's frame. */
@@ -7,7 +8,7 @@ export class VideoCallInfoBean extends BaseBean<VideoCallInfoBean> {
   channelId?: string;
   /** Empty or absent: there is no live channel. */
   token?: string;
-  /** The call id every call socket frame carries. */
+  /** The call id every call socket frame carries; a description without one is no call. */
   id?: number;
   chatRoomId?: string;
   /** Incoming calls only. */
@@ -25,7 +26,7 @@ export class VideoCallInfoBean extends BaseBean<VideoCallInfoBean> {
     if (!isNonEmptyMap(json)) return this;
     this.channelId = readText(json, 'channel_id') ?? this.channelId;
     this.token = readText(json, 'token') ?? this.token;
-    this.id = readInt(json, 'video_call_id') ?? this.id;
+    this.id = readCallId(json, 'video_call_id') ?? this.id;
     this.chatRoomId = readText(json, 'chat_room_id') ?? this.chatRoomId;
     return this;
   }

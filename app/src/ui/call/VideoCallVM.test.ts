@@ -100,6 +100,33 @@ describe('outgoing call', () => {
     expect(w.eventNames()).toContain('cu_1_call_fail');
   });
 
+  it.each([
+    ['no call id', { channel_id: 'ch-1', token: 't' }],
+    ['a null call id', { channel_id: 'ch-1', token: 't', video_call_id: null }],
+  ])('takes a reply with %s as a failed call, not one it cannot keep alive or hang up', async (_name, data) => {
+    w = await callWorld({ reply: { code: 20000, msg: 'success', data } });
+    signIn();
+    w.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.rtc.engines).toHaveLength(0);
+    expect(w.callScreens()).toBe(0);
+    expect(w.eventNames()).toContain('cu_1_call_fail');
+    expect(w.actions()).toEqual(['HANGUP_CALL']);
+  });
+
+  it('reads a call id given as decimal text, so its frames and its close name the call', async () => {
+    w = await callWorld({ reply: { code: 20000, data: { channel_id: 'ch-1', token: 't', video_call_id: '321' } } });
+    signIn();
+    const { vm } = w.open();
+    await vi.advanceTimersByTimeAsync(0);
+    w.engine().fireUserJoined(5001);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(vm.vdInfo?.id).toBe(321);
+    expect(w.sent.filter((m) => m.action === 'KEEP_CALL').map((m) => m.video_call_id)).toEqual([321]);
+    w.frames.next({ action: 'VIDEO_CALL_CLOSED', unique_id: 'c1', reason: 'CALL_TIMEOUT', video_call: { id: '321' } });
+    expect(w.callScreens()).toBe(0);
+  });
+
   it('hangs up a call the server created after the screen had already closed', async () => {
     let answer!: () => void;
     w = await callWorld({

@@ -216,12 +216,12 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
       responseData: new VideoCallInfoBean(),
     });
     const info = result.data;
-    // A success without a call description cannot be joined: it ends like a refusal.
-    const described = info !== undefined && (info.id !== undefined || info.channelId !== undefined);
+    // Without its id the call cannot be kept alive, hung up or told apart from another's close: no call.
+    const described = info?.id !== undefined;
     const ok = ApiResult.isSuccess(result, { showError: true }) && described;
     if (this.closed) {
       // The screen closed while the call was being created: hang that call up too.
-      if (ok) this.socket.send({ [ACTION_KEY]: SocketAction.hangupCall, video_call_id: info.id ?? null });
+      if (ok) this.socket.send({ [ACTION_KEY]: SocketAction.hangupCall, video_call_id: info.id });
       return;
     }
     if (ok) {

@@ -341,6 +341,25 @@ describe('messaging service', () => {
       expect(served.headers.get('x-content-type-options')).toBe('nosniff');
       expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
     });
+
+    it.each([
+      ['HTML named as a PNG', 'image/png', Buffer.from('<html><script>alert(1)</script></html>')],
+      ['a JPEG declared as a PNG', 'image/png', Buffer.from('ffd8ffe000104a464946', 'hex')],
+      ['an SVG declared as a WebP', 'image/webp', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['an empty body', 'image/jpeg', Buffer.alloc(0)],
+    ])('refuses %s: the bytes decide, not the declared type', async (_name, type, body) => {
+      const res = await fetch(`${standin.url}/standin/im/media`, { method: 'POST', headers: { 'content-type': type, authorization: `Bearer ${ann.chatToken}` }, body: new Uint8Array(body) });
+      expect(res.status).toBe(400);
+    });
+
+    it.each([
+      ['image/jpeg', 'ffd8ffe000104a464946'],
+      ['image/gif', '474946383961010001'],
+      ['image/webp', '52494646240000005745425056503820'],
+    ])('keeps a %s whose bytes are one', async (type, hex) => {
+      const res = await fetch(`${standin.url}/standin/im/media`, { method: 'POST', headers: { 'content-type': type, authorization: `Bearer ${ann.chatToken}` }, body: new Uint8Array(Buffer.from(hex, 'hex')) });
+      expect(res.status).toBe(200);
+    });
   });
 });
 

@@ -2,6 +2,7 @@
 // service's socket and pictures, and the hosts' side of chat (console replies, automatic
 // replies, the first message to a new unpaid user, a push-style hook for tests).
 import { randomBytes } from 'node:crypto';
+import { IM_PICTURE_MAX_BYTES } from '../../app/src/business/constants/ImLimits';
 import type { FastifyInstance } from 'fastify';
 import { runLater } from '../core/timers';
 import { createTokenIssuer } from '../core/tokens';
@@ -10,11 +11,12 @@ import { loadHosts, type SeedHost } from '../seed/index';
 import { feedRecord } from './feed';
 import { identityOf, ImKind, imServiceOf, userIdOf, type StoredImMessage } from './imService';
 import { installImSocket } from './imSocket';
+import { pictureTypeOf } from './media';
 import { fromThisMachine } from './socket';
 import { installHostChat } from '../hostChat/routes';
 
 export const IM_MEDIA_PATH = '/standin/im/media';
-const MAX_MEDIA_BYTES = 5 * 1024 * 1024;
+const MAX_MEDIA_BYTES = IM_PICTURE_MAX_BYTES;
 /** Raster pictures only: a stored SVG served from this origin could run script. */
 export const IM_MEDIA_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp', 'image/gif']);
 const DEFAULT_AUTO_REPLY_MS = 2500;
@@ -134,7 +136,8 @@ export function installMediaUpload(app: FastifyInstance, ctx: StandinContext, pa
       if (!allowed(bearer, fromThisMachine(req))) return reply.code(401).send({ code: 40100, msg: 'not allowed' });
       const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
-      if (!IM_MEDIA_TYPES.has(type) || body.length === 0) return reply.code(400).send({ code: 40000, msg: 'a PNG, JPEG, WebP or GIF picture is needed' });
+      // The bytes must be the picture the declared type names, so nothing else is ever served as one.
+      if (!IM_MEDIA_TYPES.has(type) || pictureTypeOf(body) !== type) return reply.code(400).send({ code: 40000, msg: 'a PNG, JPEG, WebP or GIF picture is needed' });
       return { url: saveMedia(ctx, type, body) };
     });
     done();

@@ -1,6 +1,7 @@
 // The messaging service: private conversations kept in the store, live chat rooms, and the
 // sessions of connected clients. Every read and write is made on behalf of one identity and
 // only ever touches conversations that identity is a party to.
+import { IM_TEXT_MAX_LENGTH } from '../../app/src/business/constants/ImLimits';
 import type { StandinContext } from '../core/types';
 import { loadHosts } from '../seed/index';
 import { serverOf } from './videoCallState';
@@ -10,7 +11,7 @@ export const IM_CHAT_ROOM = 4;
 /** Message kinds, the same numbers the client's records use. */
 export const ImKind = { CUSTOM: 1, TEXT: 2, IMAGE: 4 } as const;
 
-const MAX_TEXT = 5000;
+const MAX_TEXT = IM_TEXT_MAX_LENGTH;
 const MAX_PAGE = 100;
 const IDENTITY = /^u([1-9]\d{0,15})$/;
 

@@ -67,6 +67,21 @@ describe('ImTools target ids', () => {
     expect(w.notifications.shown.has(12)).toBe(false);
     expect(push).toHaveBeenCalledWith(RouterPath.imConversationDetail, { from: 'notify', targetId: 'u12' });
   });
+
+  it('toChat for the conversation already showing opens nothing, under a dialog too; another host opens over it', async () => {
+    await start();
+    appRouter.go(RouterPath.home);
+    void appRouter.push(RouterPath.imConversationDetail, { from: 'msg', targetId: 'u12' });
+    const pages = () => appRouter.entries.filter((e) => e.kind === 'page').map((e) => (e.extra as { targetId?: string } | undefined)?.targetId ?? e.path);
+    await expect(ImTools.toChat('im', 'u12')).resolves.toBeUndefined();
+    expect(pages()).toEqual([RouterPath.home, 'u12']);
+    void appRouter.pushPageless({ kind: 'dialog', name: 'conversation_menu', render: () => null });
+    await expect(ImTools.toChat('notify', 'u12')).resolves.toBeUndefined();
+    expect(pages()).toEqual([RouterPath.home, 'u12']);
+    void ImTools.toChat('im', 'u13');
+    expect(pages()).toEqual([RouterPath.home, 'u12', 'u13']);
+    appRouter.go(RouterPath.splash);
+  });
 });
 
 describe('local message ids', () => {

@@ -1,9 +1,10 @@
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { logError } from '../../arch/log/log';
+import { debugPrint, logError } from '../../arch/log/log';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { appRouter } from '../../router/appRouter';
 import { RouterPath } from '../../router/RouterPath';
 import { LocalPushMgr } from '../push/LocalPushMgr';
+import { isConversationOnScreen } from './conversationOnScreen';
 
 const TAG = 'im->';
 const DEFAULT_PREFIX = 'u';
@@ -28,9 +29,17 @@ export const ImTools = {
     return Number.isSafeInteger(id) ? id : -1;
   },
 
-  /** Cancels the host's notification and opens the conversation; true from the page asks the caller to drop the host. */
+  /**
+   * Cancels the host's notification and opens the conversation; true from the page asks the
+   * caller to drop the host. The conversation already showing is not opened a second time, so
+   * one Back still leaves it.
+   */
   toChat(from: string, targetId: string): Promise<unknown> {
     LocalPushMgr.instance.cancel(targetId).catch(logError(TAG));
+    if (isConversationOnScreen(targetId)) {
+      debugPrint(TAG, 'conversation already open', from);
+      return Promise.resolve(undefined);
+    }
     return appRouter.push(RouterPath.imConversationDetail, { from, targetId });
   },
 };

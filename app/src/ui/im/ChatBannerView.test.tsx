@@ -4,7 +4,9 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import type { ChatBanner } from '../../business/push/pushSeams';
-import { ChatBannerLayer, ChatBannerStore } from './ChatBannerView';
+import { appRouter } from '../../router/appRouter';
+import { RouterPath } from '../../router/RouterPath';
+import { ChatBannerLayer, ChatBannerStore, chatBannerStore, showChatBannerView } from './ChatBannerView';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -45,5 +47,23 @@ describe('message banner', () => {
     fireEvent.click(card);
     expect(opened).toEqual(['u5']);
     expect(screen.queryByTestId('chat-banner')).toBeNull();
+  });
+});
+
+describe('banner and the conversation on screen', () => {
+  it('shows none for the host whose conversation is open, even under its menu, and still shows other hosts', () => {
+    const opened: string[] = [];
+    appRouter.go(RouterPath.home);
+    void appRouter.push(RouterPath.imConversationDetail, { from: 'msg', targetId: 'u12' });
+    void appRouter.pushPageless({ kind: 'dialog', name: 'conversation_menu', render: () => null });
+    act(() => showChatBannerView(banner('u12', 'from the open one', opened)));
+    expect(chatBannerStore.shown).toBeUndefined();
+    act(() => showChatBannerView(banner('u13', 'from another host', opened)));
+    expect(chatBannerStore.shown?.banner.targetId).toBe('u13');
+    act(() => chatBannerStore.dismiss());
+    appRouter.go(RouterPath.home);
+    act(() => showChatBannerView(banner('u12', 'after leaving', opened)));
+    expect(chatBannerStore.shown?.banner.targetId).toBe('u12');
+    act(() => chatBannerStore.dismiss());
   });
 });

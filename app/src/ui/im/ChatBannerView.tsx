@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp, sp } from '../../arch/base/scale';
 import { logError } from '../../arch/log/log';
+import { isConversationOnScreen } from '../../business/im/conversationOnScreen';
 import type { ChatBanner } from '../../business/push/pushSeams';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import './im.css';
@@ -101,8 +102,13 @@ export function ChatBannerLayer({ store = chatBannerStore }: { store?: ChatBanne
 
 let mounted = false;
 
-/** Shows the in-app message banner at the top of the screen; its layer is made on first use. */
-export function showChatBannerView(banner: ChatBanner): void {
+/**
+ * Shows the in-app message banner at the top of the screen; its layer is made on first use.
+ * The conversation on screen gets none: its message shows in the conversation, and a banner
+ * there would only cover the header's controls.
+ */
+export function showChatBannerView(banner: ChatBanner, onScreen: (targetId: string) => boolean = isConversationOnScreen): void {
+  if (onScreen(banner.targetId)) return;
   if (!mounted && typeof document !== 'undefined') {
     mounted = true;
     const host = document.createElement('div');

@@ -6,3 +6,4 @@ export { TextLoading, type TextLoadingProps } from './TextLoading';
 export { UserAvatar, type UserAvatarProps } from './UserAvatar';
 export { UserStatus, type UserStatusProps } from './UserStatus';
 export * from './refresh';
+export { FaultBoundary, FAULT_TEXT, FAULT_RETRY_LABEL, type FaultBoundaryProps } from './FaultBoundary';

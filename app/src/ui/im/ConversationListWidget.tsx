@@ -3,6 +3,7 @@ import { dp, sp } from '../../arch/base/scale';
 import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
+import { FaultBoundary } from '../../widgets/FaultBoundary';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { UserStatus } from '../../widgets/UserStatus';
 import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
@@ -92,7 +93,11 @@ function ConversationListView({ vm, im }: { vm: ConversationListVM; im: ImBridge
           <div style={{ marginTop: dp(12), fontSize: sp(14), color: '#888' }}>{EMPTY_CONVERSATIONS}</div>
         </div>
       ) : (
-        vm.conversations.map((c) => <ConversationRow key={c.targetId} conversation={c} vm={vm} im={im} />)
+        vm.conversations.map((c) => (
+          <FaultBoundary key={c.targetId} name="conversation row" resetKey={c}>
+            <ConversationRow conversation={c} vm={vm} im={im} />
+          </FaultBoundary>
+        ))
       )}
       <div style={{ height: dp(50) }} />
     </PullToRefresh>

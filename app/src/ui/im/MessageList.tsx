@@ -3,6 +3,7 @@ import { Virtuoso } from 'react-virtuoso';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp } from '../../arch/base/scale';
 import type { ImMessage } from '../../platform/imClient';
+import { FaultBoundary } from '../../widgets/FaultBoundary';
 import { Spinner } from '../../widgets/Spinner';
 import type { BubbleMessage } from './BubbleMessage';
 import { bubbleOf } from './imMessages';
@@ -158,7 +159,11 @@ export function MessageList({ messages, host, loading, onLoadOlder, onResend, bo
       increaseViewportBy={{ top: 200, bottom: 100 }}
       context={context}
       components={components}
-      itemContent={(_index, item, ctx) => <Item message={item} host={ctx.host} avatar={ctx.avatar} onResend={ctx.onResend} />}
+      itemContent={(_index, item, ctx) => (
+        <FaultBoundary name="message row" resetKey={item}>
+          <Item message={item} host={ctx.host} avatar={ctx.avatar} onResend={ctx.onResend} />
+        </FaultBoundary>
+      )}
     />
   );
 }

@@ -5,6 +5,7 @@ import { useViewModel } from '../../arch/base/useViewModel';
 import { appRouter } from '../../router/appRouter';
 import { useOptionalRoute } from '../../router/NavigatorView';
 import type { RouteEntry } from '../../router/RouteEntry';
+import { FaultBoundary } from '../../widgets/FaultBoundary';
 import { NavTabBar, type NavTabItem } from '../../widgets/NavTabBar';
 import { AssetImage } from '../common/AssetImage';
 import { enterHome, leaveHome } from './homeStartup';
@@ -108,7 +109,9 @@ export function HomePage() {
         <PageView controller={vm.pageController} pages={vm.pages} />
       </FeedModelContext>
       <div className="zemly-home-bar" style={barBlur}>
-        <NavTabBar items={tabs} currentIndex={vm.currentIndex} onTap={(index) => vm.onTabTap(index)} unreadTotal={unread} />
+        <FaultBoundary name="tab bar" resetKey={vm.currentIndex}>
+          <NavTabBar items={tabs} currentIndex={vm.currentIndex} onTap={(index) => vm.onTabTap(index)} unreadTotal={unread} />
+        </FaultBoundary>
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { FaultBoundary } from '../../widgets/FaultBoundary';
 import type { PageController } from './PageController';
 
 /** How long a page view's scrolling must pause before it counts as settled where "scrollend" is missing. */
@@ -72,7 +73,12 @@ export function PageView({ controller, pages }: { controller: PageController; pa
     >
       {pages.map((Page, index) => (
         <div key={index} data-home-page={index} data-drawn={drawn.has(index) || undefined} className="zemly-pages__page">
-          {drawn.has(index) ? <Page /> : null}
+          {drawn.has(index) ? (
+            // One tab failing to draw leaves the other tabs and the tab bar as they are.
+            <FaultBoundary name={`home page ${index}`} retry>
+              <Page />
+            </FaultBoundary>
+          ) : null}
         </div>
       ))}
     </div>

@@ -11,6 +11,7 @@ import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
 import { ZemlyHeader } from '../../widgets/refresh/ZemlyHeader';
 import { assetUrl } from '../../widgets/assets';
 import { AssetImage } from '../common/AssetImage';
+import { FaultBoundary } from '../../widgets/FaultBoundary';
 import { HostCard } from './HostCard';
 import { homeSeams } from './homeSeams';
 import { TabHomeVM } from './TabHomeVM';
@@ -130,7 +131,9 @@ function TabHomeView({ vm }: { vm: TabHomeVM }) {
               <div data-testid="host-grid" className="zemly-feed-grid">
                 {vm.hosts.slice(0, drawn).map((host, index) => (
                   <div key={keys[index]} className="zemly-feed-cell">
-                    <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
+                    <FaultBoundary name="feed card" resetKey={host}>
+                      <HostCard host={host} onShown={onShown} onTap={onTap} onCall={onCallTap} />
+                    </FaultBoundary>
                   </div>
                 ))}
               </div>

@@ -1,13 +1,26 @@
 import type { LottieAnimation, LottieImageAsset, LottieLoadOptions, LottiePlayer } from './lottie';
 
 type LottieModule = typeof import('lottie-web/build/player/lottie_light');
+type ImportLottie = () => Promise<Pick<LottieModule, 'default'>>;
 
-let loading: Promise<LottieModule> | undefined;
+const importLottie: ImportLottie = () => import('lottie-web/build/player/lottie_light');
 
-// The player stays off the first screen: its code is fetched the first time an animation plays.
-function lottieModule(): Promise<LottieModule> {
-  loading ??= import('lottie-web/build/player/lottie_light');
-  return loading;
+let shared: (() => Promise<Pick<LottieModule, 'default'>>) | undefined;
+
+/**
+ * The player stays off the first screen: its code is fetched the first time an animation plays.
+ * A fetch that failed (a dropped connection, a deploy in between) is forgotten, so the next
+ * animation asks again instead of every animation failing until a reload.
+ */
+export function moduleLoader(importer: ImportLottie): () => Promise<Pick<LottieModule, 'default'>> {
+  let loading: Promise<Pick<LottieModule, 'default'>> | undefined;
+  return () => {
+    const current = (loading ??= importer());
+    current.catch(() => {
+      if (loading === current) loading = undefined;
+    });
+    return current;
+  };
 }
 
 interface RawAsset {
@@ -39,7 +52,8 @@ async function animationData(options: LottieLoadOptions): Promise<Record<string,
   return (await response.json()) as Record<string, unknown>;
 }
 
-export function createWebLottie(): LottiePlayer {
+export function createWebLottie(importer?: ImportLottie): LottiePlayer {
+  const lottieModule = importer ? moduleLoader(importer) : (shared ??= moduleLoader(importLottie));
   return {
     async load(options) {
       const [{ default: lottie }, raw] = await Promise.all([lottieModule(), animationData(options)]);

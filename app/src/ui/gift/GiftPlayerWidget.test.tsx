@@ -6,6 +6,9 @@ import { GiftMgr } from '../../business/gift/GiftMgr';
 import { lottiePort } from '../../platform/lottie';
 import { createFakeLottie } from '../../platform/lottie.fake';
 import { resetPorts } from '../../platform/port';
+import { createAppRouter } from '../../router/appRouter';
+import { NavigatorView } from '../../router/NavigatorView';
+import { registerPage, unregisterPageForTests } from '../../router/pageRegistry';
 import { GiftPlayerWidget } from './GiftPlayerWidget';
 
 const TEMPLATE = JSON.stringify({
@@ -70,5 +73,35 @@ describe('gift animations', () => {
     unmount();
     expect(lottie.live()).toHaveLength(0);
     await act(() => vi.advanceTimersByTimeAsync(5000));
+  });
+
+  it('plays nothing on a page another page covers, and plays again once it is on top', async () => {
+    const pagePlayers = (path: string) => document.querySelectorAll(`[data-route="${path}"] [data-testid="gift-player"]`).length;
+    registerPage('/im/conversation/detail', () => <GiftPlayerWidget />);
+    registerPage('/user/setting', () => <GiftPlayerWidget />);
+    try {
+      const nav = createAppRouter();
+      nav.go('/im/conversation/detail');
+      render(<NavigatorView navigator={nav} />);
+      await send(gift(1));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(pagePlayers('/im/conversation/detail')).toBe(1);
+
+      // The call opened from the conversation: the running animation below goes, and new gifts play only in the call.
+      act(() => void nav.push('/user/setting'));
+      await send(gift(1), 2);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(pagePlayers('/im/conversation/detail')).toBe(0);
+      expect(pagePlayers('/user/setting')).toBe(1);
+      expect(lottie.live()).toHaveLength(1);
+
+      act(() => void nav.pop());
+      await send(gift(1), 3);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(pagePlayers('/im/conversation/detail')).toBe(1);
+    } finally {
+      unregisterPageForTests('/im/conversation/detail');
+      unregisterPageForTests('/user/setting');
+    }
   });
 });

@@ -5,6 +5,7 @@ import { logError } from '../../arch/log/log';
 import { AnimationController } from '../../business/gift/clock';
 import { GiftMgr } from '../../business/gift/GiftMgr';
 import { lottiePort, type LottieImageAsset } from '../../platform/lottie';
+import { useRouteVisible } from '../../router/NavigatorView';
 import { assetUrl } from '../../widgets/assets';
 
 const TAG = 'gift->player';
@@ -72,11 +73,17 @@ function GiftPlayer({ gift, onDone }: { gift: GiftBean; onDone: () => void }) {
 /** Plays the animation of every gift sent, newest on top, each leaving when it ends; takes no touches. */
 export function GiftPlayerWidget() {
   const [players, setPlayers] = useState<{ key: number; gift: GiftBean }[]>([]);
+  // A page another page covers (the conversation under the call it started) plays nothing.
+  const visible = useRouteVisible();
   useEffect(() => {
+    if (!visible) {
+      setPlayers([]);
+      return;
+    }
     let seq = 0;
     const sub = GiftMgr.instance.giftStream.subscribe({ next: (gift) => setPlayers((list) => [...list, { key: ++seq, gift }]), error: logError(TAG) });
     return () => sub.unsubscribe();
-  }, []);
+  }, [visible]);
   if (players.length === 0) return null;
   return (
     <div data-testid="gift-players" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>

@@ -37,7 +37,7 @@ describe('in-call chat', () => {
     expect(chat.roomId).toBe(ROOM);
   });
 
-  it('sends into the joined room and shows the sent message; a refused send toasts and shows nothing', async () => {
+  it('sends into the joined room and shows the sent message; a refused send toasts, shows nothing and gives the text back', async () => {
     const { chat, engine } = world();
     chat.joinChatRoom(withRoom(ROOM));
     chat.setText('hi there');
@@ -49,7 +49,24 @@ describe('in-call chat', () => {
     chat.setText('again');
     await chat.sendMsg();
     expect(chat.messages).toHaveLength(1);
-    expect(chat.text).toBe('');
+    expect(chat.text).toBe('again');
+  });
+
+  it('offers no send for text of spaces and line breaks only', async () => {
+    const { chat, engine } = world();
+    chat.joinChatRoom(withRoom(ROOM));
+    for (const [text, canSend] of [
+      ['', false],
+      ['   ', false],
+      [' \n\t\n', false],
+      [' a ', true],
+    ] as const) {
+      chat.setText(text);
+      expect(chat.canSend, JSON.stringify(text)).toBe(canSend);
+    }
+    chat.setText(' \n ');
+    await chat.sendMsg();
+    expect(engine.sent).toHaveLength(0);
   });
 
   it('keeps the chat on this screen for a call without a room', async () => {

@@ -82,6 +82,11 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
     this.notifyListeners();
   }
 
+  /** The send button shows only for text that is more than spaces and line breaks. */
+  get canSend(): boolean {
+    return this.text.trim() !== '';
+  }
+
   joinChatRoom(vdInfo: VideoCallInfoBean | undefined): void {
     if (this.disposed || this.vdInfo) return;
     const roomId = vdInfo?.chatRoomId;
@@ -139,6 +144,8 @@ export class VideoCallChatVM extends ChangeNotifier implements CallChatModel {
     if (this.disposed) return;
     if (result.code !== 0) {
       showToast(`send fail ${result.code}`);
+      // The message was not sent: its text goes back into the field, ahead of anything typed since.
+      this.setText(this.text === '' ? text : `${text}\n${this.text}`);
       return;
     }
     this.addVideoMsg(result.message);

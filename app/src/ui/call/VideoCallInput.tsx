@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { dp, sp } from '../../arch/base/scale';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { dp, dpPx, sp } from '../../arch/base/scale';
 import { useListenable } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
@@ -13,6 +13,9 @@ import { VideoCallChatVM } from './VideoCallChatVM';
 
 const TAG = 'call->input';
 const SHADE = 'rgba(0, 0, 0, 0.35)';
+/** The field's pill: one line high at the start, growing with its text up to this height. */
+const FIELD_MIN = 40;
+const FIELD_MAX = 100;
 
 function textOf(message: ImMessage): string {
   return message.content.type === 'text' ? message.content.text.trim() : '';
@@ -47,6 +50,14 @@ export function VideoCallInput({ chat }: { chat: VideoCallChatVM }) {
   const send = () => {
     chat.sendMsg().catch(logError(TAG));
   };
+  const field = useRef<HTMLTextAreaElement>(null);
+  // The field takes the height of its text, from one line up to the pill's height; past it, it scrolls.
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${Math.min(Math.max(el.scrollHeight, dpPx(FIELD_MIN)), dpPx(FIELD_MAX))}px`;
+  }, [chat.text]);
   return (
     <div data-testid="call-chat" style={{ display: 'flex', flexDirection: 'column', gap: dp(8) }}>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: dp(8) }}>
@@ -63,16 +74,17 @@ export function VideoCallInput({ chat }: { chat: VideoCallChatVM }) {
           </span>
         </button>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', minHeight: dp(40), maxHeight: dp(100), background: SHADE, borderRadius: dp(24), padding: `0 ${dp(4)} 0 ${dp(14)}` }}>
+      <div data-testid="call-chat-pill" style={{ display: 'flex', alignItems: 'center', minHeight: dp(FIELD_MIN), maxHeight: dp(FIELD_MAX), background: SHADE, borderRadius: dp(24), padding: `0 ${dp(4)} 0 ${dp(14)}` }}>
         <textarea
+          ref={field}
           data-testid="call-chat-field"
           value={chat.text}
           placeholder="Enter a message"
           rows={1}
           onChange={(e) => chat.setText(e.target.value)}
-          style={{ flex: 1, minWidth: 0, resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontFamily: 'inherit', fontSize: sp(14), lineHeight: 1.4, padding: `${dp(9)} 0`, maxHeight: dp(92) }}
+          style={{ flex: 1, minWidth: 0, boxSizing: 'border-box', resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontFamily: 'inherit', fontSize: sp(14), lineHeight: 1.4, padding: `${dp(9)} 0`, minHeight: dp(FIELD_MIN), maxHeight: dp(FIELD_MAX), overflowY: 'auto' }}
         />
-        {chat.text !== '' && (
+        {chat.canSend && (
           <button type="button" data-testid="call-chat-send" aria-label="Send" onClick={send} style={{ flex: 'none', border: 'none', background: 'none', padding: 0 }}>
             <AssetImage src="assets/images/chat/ic_send.webp" style={{ width: dp(32), height: dp(32) }} fallback="#ff5fa2" />
           </button>

@@ -5,6 +5,8 @@ import type {
   MediaPlayerState,
   RtcClientRole,
   RtcConnection,
+  RtcConnectionChangedReason,
+  RtcConnectionState,
   RtcEngine,
   RtcEngineContext,
   RtcEngineEventHandler,
@@ -236,6 +238,9 @@ export class FakeRtcEngine extends Scripted<EngineCall> implements RtcEngine {
   }
   fireTokenWillExpire(token = ''): void {
     for (const h of [...this.handlers]) h.onTokenPrivilegeWillExpire?.(this.connection(), token);
+  }
+  fireConnectionState(state: RtcConnectionState, reason: RtcConnectionChangedReason = 'interrupted'): void {
+    for (const h of [...this.handlers]) h.onConnectionStateChanged?.(this.connection(), state, reason);
   }
   /** The newest media player this engine made. */
   get player(): FakeMediaPlayer | undefined {

@@ -46,6 +46,16 @@ export interface RtcJoinRequest {
   options?: RtcChannelMediaOptions;
 }
 
+/**
+ * The state of the local side's link to the channel: `reconnecting` once its signalling or the
+ * media of a peer was lost after joining, `connected` once both are back; `failed` when the
+ * channel refuses it again (the call has ended there).
+ */
+export type RtcConnectionState = 'connecting' | 'connected' | 'reconnecting' | 'failed' | 'disconnected';
+
+/** Why the link's state changed. */
+export type RtcConnectionChangedReason = 'interrupted' | 'rejoinSuccess' | 'rejected';
+
 /** The engine's events; each member is optional, the engine calls those a handler has. */
 export interface RtcEngineEventHandler {
   onJoinChannelSuccess?(connection: RtcConnection, elapsedMs: number): void;
@@ -54,6 +64,8 @@ export interface RtcEngineEventHandler {
   onUserJoined?(connection: RtcConnection, remoteUid: number, elapsedMs: number): void;
   onUserOffline?(connection: RtcConnection, remoteUid: number, reason: RtcUserOfflineReason): void;
   onTokenPrivilegeWillExpire?(connection: RtcConnection, token: string): void;
+  /** The link was lost or is back; the engine reconnects and renegotiates by itself meanwhile. */
+  onConnectionStateChanged?(connection: RtcConnection, state: RtcConnectionState, reason: RtcConnectionChangedReason): void;
 }
 
 /**
@@ -152,6 +164,7 @@ export interface RtcEngine {
   enableLocalAudio(enabled: boolean): Promise<void>;
   startPreview(): Promise<void>;
   joinChannel(request: RtcJoinRequest): Promise<void>;
+  /** Turns to the other camera; a call made while a switch runs joins that switch. */
   switchCamera(): Promise<void>;
   leaveChannel(): Promise<void>;
   /** Lets go of the engine; a new call creates a new engine. */

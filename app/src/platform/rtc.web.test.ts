@@ -49,6 +49,8 @@ class FakeSocket {
 class FakePeerConnection {
   static all: FakePeerConnection[] = [];
   closed = false;
+  connectionState = 'new';
+  onconnectionstatechange: (() => void) | null = null;
   tracks: FakeTrack[] = [];
   remote: unknown[] = [];
   localDescription: { toJSON(): unknown } | null = null;
@@ -77,6 +79,10 @@ class FakePeerConnection {
   close() {
     this.closed = true;
   }
+  becomes(state: string) {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
+  }
 }
 
 let tracks: FakeTrack[];
@@ -90,6 +96,7 @@ function handler(): RtcEngineEventHandler {
     onUserOffline: (_c, uid) => events.push(`offline ${uid}`),
     onError: (code) => events.push(`error ${code}`),
     onTokenPrivilegeWillExpire: (_c, token) => events.push(`expiring ${token}`),
+    onConnectionStateChanged: (_c, state) => events.push(`link ${state}`),
   };
 }
 
@@ -195,7 +202,7 @@ describe('the browser engine', () => {
       const dropped = await joinedEngine();
       dropped.socket.deliver({ type: 'joined', uid: 5, peers: [], token_expires_at: Date.now() + 40_000 });
       dropped.socket.close(1006);
-      const joinedAll = ['joined ch1', 'joined ch1', 'joined ch1', 'error 112'];
+      const joinedAll = ['joined ch1', 'joined ch1', 'joined ch1', 'error 112', 'link reconnecting'];
       await vi.advanceTimersByTimeAsync(9_999);
       expect(events).toEqual(joinedAll);
       await vi.advanceTimersByTimeAsync(1);
@@ -203,6 +210,107 @@ describe('the browser engine', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('flips the camera once for a double tap, so no second camera stays held', async () => {
+    const { engine } = await joinedEngine();
+    const back = new FakeTrack('video');
+    let give!: (s: FakeStream) => void;
+    getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (give = resolve)));
+    const first = engine.switchCamera();
+    const second = engine.switchCamera();
+    await flush();
+    give(new FakeStream([back]));
+    await Promise.all([first, second]);
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
+    expect(tracks[0].stopped).toBe(true);
+    // A later tap switches again, back to the front.
+    await engine.switchCamera();
+    expect(getUserMedia).toHaveBeenCalledTimes(3);
+    expect(back.stopped).toBe(true);
+  });
+
+  describe('a signalling socket lost mid-call', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    async function inCall() {
+      const joined = await joinedEngine();
+      joined.socket.deliver({ type: 'joined', uid: 5, peers: [{ uid: 9 }] });
+      await vi.advanceTimersByTimeAsync(0);
+      FakePeerConnection.all[0].becomes('connected');
+      return joined;
+    }
+
+    it('comes back by itself, renegotiates with the peer, and says when the media is back', async () => {
+      const { socket } = await inCall();
+      socket.close(1006);
+      expect(events.slice(-2)).toEqual(['error 112', 'link reconnecting']);
+      expect(FakeSocket.all).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(500);
+      const again = FakeSocket.all[1];
+      expect(again.url).toBe(socket.url);
+      again.deliver({ type: 'joined', uid: 5, peers: [{ uid: 9 }] });
+      await vi.advanceTimersByTimeAsync(0);
+      const [old, fresh] = FakePeerConnection.all;
+      expect(old.closed).toBe(true);
+      expect(again.sent).toEqual([{ type: 'signal', to: 9, data: { description: { type: 'offer', sdp: 'o' } } }]);
+      // Still reconnecting until the new connection's media flows; the peer never left for the app.
+      expect(events.at(-1)).toBe('link reconnecting');
+      fresh.becomes('connected');
+      expect(events).toEqual(['joined ch1', 'remote 9', 'error 112', 'link reconnecting', 'link connected']);
+    });
+
+    it('keeps trying with growing waits while the service is away', async () => {
+      const { socket } = await inCall();
+      socket.close(1006);
+      for (const wait of [500, 1000, 2000, 4000, 4000]) {
+        const before = FakeSocket.all.length;
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(FakeSocket.all).toHaveLength(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(FakeSocket.all).toHaveLength(before + 1);
+        FakeSocket.all.at(-1)!.close(1006);
+      }
+      expect(events.filter((e) => e.startsWith('link'))).toEqual(['link reconnecting']);
+    });
+
+    it('marks the link lost when the peer connection drops, and the peer gone when it left meanwhile', async () => {
+      const { socket } = await inCall();
+      FakePeerConnection.all[0].becomes('disconnected');
+      expect(events.at(-1)).toBe('link reconnecting');
+      socket.close(1006);
+      await vi.advanceTimersByTimeAsync(500);
+      FakeSocket.all[1].deliver({ type: 'joined', uid: 5, peers: [] });
+      expect(events.slice(-2)).toEqual(['offline 9', 'link connected']);
+    });
+
+    it.each([
+      ['left by the app', (engine: RtcEngine) => engine.leaveChannel()],
+      ['released', (engine: RtcEngine) => engine.release()],
+    ])('stops trying once %s', async (_name, end) => {
+      const { engine, socket } = await inCall();
+      socket.close(1006);
+      await end(engine);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(FakeSocket.all).toHaveLength(1);
+    });
+
+    it('stops at a refusal (the call has ended) and at a normal close', async () => {
+      const { socket } = await inCall();
+      socket.close(1006);
+      await vi.advanceTimersByTimeAsync(500);
+      FakeSocket.all[1].close(4403);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(FakeSocket.all).toHaveLength(2);
+      expect(events.slice(-2)).toEqual(['error 110', 'link failed']);
+
+      const other = await inCall();
+      const sockets = FakeSocket.all.length;
+      other.socket.close(1000);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(FakeSocket.all).toHaveLength(sockets);
+    });
   });
 
   it('keeps the microphone when only the camera is refused', async () => {

@@ -20,6 +20,9 @@ const ERR_INVALID_TOKEN = 110;
 const ERR_CONNECTION_LOST = 112;
 /** How long before its token runs out the engine warns, as the video service does. */
 const TOKEN_WARNING_MS = 30_000;
+/** Waits between attempts to get a lost signalling socket back: doubling from the first to the last. */
+export const RECONNECT_FIRST_MS = 500;
+export const RECONNECT_MAX_MS = 4000;
 
 /** A peer as the signalling service describes it; `recorded` is a clip that stands in for its camera. */
 interface PeerInfo {
@@ -91,6 +94,16 @@ export class WebRtcEngine implements RtcEngine {
   private facing: 'user' | 'environment' = 'user';
   private tokenTimer: ReturnType<typeof setTimeout> | null = null;
   private token = '';
+  /** The channel asked for, kept while in it so a lost signalling socket can be opened again. */
+  private request: RtcJoinRequest | null = null;
+  private everJoined = false;
+  /** The current signalling socket has been admitted to the channel. */
+  private signalJoined = false;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectAttempts = 0;
+  /** The link was lost after joining and is not back yet. */
+  private linkLost = false;
+  private switching: Promise<void> | null = null;
 
   constructor(private readonly options: Required<WebRtcOptions>) {}
 
@@ -170,10 +183,15 @@ export class WebRtcEngine implements RtcEngine {
 
   async joinChannel(request: RtcJoinRequest): Promise<void> {
     await this.ready();
-    if (this.socket) throw new Error('already in a channel');
+    if (this.request) throw new Error('already in a channel');
     this.connection = { channelId: request.channelId, localUid: request.uid };
     this.token = request.token;
+    this.request = request;
     this.joinStartedAt = performance.now();
+    this.openSignal(request);
+  }
+
+  private openSignal(request: RtcJoinRequest): void {
     const query = new URLSearchParams({ channel: request.channelId, token: request.token });
     const socket = new WebSocket(`${this.options.signalUrl()}?${query.toString()}`);
     this.socket = socket;
@@ -191,14 +209,69 @@ export class WebRtcEngine implements RtcEngine {
     socket.onclose = (event) => {
       if (socket !== this.socket) return;
       this.socket = null;
+      this.signalJoined = false;
       this.stopTokenWarning();
-      if (event.code === REFUSED) this.emit((h) => h.onError?.(ERR_INVALID_TOKEN, 'the channel refused the token'));
-      else if (!joined) this.emit((h) => h.onError?.(ERR_JOIN_REJECTED, 'could not join the channel'));
-      else if (event.code !== 1000) this.emit((h) => h.onError?.(ERR_CONNECTION_LOST, 'the channel connection was lost'));
+      const connection = this.connection;
+      if (event.code === REFUSED) {
+        this.emit((h) => h.onError?.(ERR_INVALID_TOKEN, 'the channel refused the token'));
+        if (this.everJoined && connection) this.emit((h) => h.onConnectionStateChanged?.(connection, 'failed', 'rejected'));
+        return;
+      }
+      // A normal close is the channel ending the call (or this peer joining elsewhere): nothing to get back.
+      if (event.code === 1000) return;
+      if (!this.everJoined) {
+        this.emit((h) => h.onError?.(ERR_JOIN_REJECTED, 'could not join the channel'));
+        return;
+      }
+      if (joined) this.emit((h) => h.onError?.(ERR_CONNECTION_LOST, 'the channel connection was lost'));
+      this.loseLink();
+      this.scheduleReconnect();
     };
   }
 
-  async switchCamera(): Promise<void> {
+  /** The signalling socket comes back after a wait that doubles with each failed attempt. */
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== null || this.released || !this.request) return;
+    const wait = Math.min(RECONNECT_FIRST_MS * 2 ** this.reconnectAttempts, RECONNECT_MAX_MS);
+    this.reconnectAttempts++;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.released || !this.request || this.socket) return;
+      this.openSignal(this.request);
+    }, wait);
+  }
+
+  private stopReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.reconnectAttempts = 0;
+  }
+
+  private loseLink(): void {
+    const connection = this.connection;
+    if (this.linkLost || !connection) return;
+    this.linkLost = true;
+    this.emit((h) => h.onConnectionStateChanged?.(connection, 'reconnecting', 'interrupted'));
+  }
+
+  /** Back once the socket is in the channel again and every live peer's media flows again. */
+  private checkLinkBack(): void {
+    const connection = this.connection;
+    if (!this.linkLost || !this.signalJoined || !connection) return;
+    for (const remote of this.remotes.values()) if (!remote.clip && remote.pc?.connectionState !== 'connected') return;
+    this.linkLost = false;
+    this.emit((h) => h.onConnectionStateChanged?.(connection, 'connected', 'rejoinSuccess'));
+  }
+
+  /** One switch at a time: a second tap while the camera is changing joins that change. */
+  switchCamera(): Promise<void> {
+    this.switching ??= this.turnCamera().finally(() => {
+      this.switching = null;
+    });
+    return this.switching;
+  }
+
+  private async turnCamera(): Promise<void> {
     await this.ready();
     const current = this.localStream?.getVideoTracks()[0];
     if (!current) return;
@@ -223,6 +296,10 @@ export class WebRtcEngine implements RtcEngine {
   leaveChannel(): Promise<void> {
     const socket = this.socket;
     this.socket = null;
+    this.request = null;
+    this.signalJoined = false;
+    this.linkLost = false;
+    this.stopReconnect();
     this.stopTokenWarning();
     if (socket && socket.readyState <= WebSocket.OPEN) socket.close(1000, 'left');
     for (const uid of [...this.remotes.keys()]) this.dropRemote(uid);
@@ -344,11 +421,17 @@ export class WebRtcEngine implements RtcEngine {
     if (!connection) return;
     switch (message.type) {
       case 'joined': {
-        this.emit((h) => h.onJoinChannelSuccess?.(connection, this.elapsed()));
+        const rejoined = this.everJoined;
+        this.everJoined = true;
+        this.signalJoined = true;
+        this.reconnectAttempts = 0;
+        if (!rejoined) this.emit((h) => h.onJoinChannelSuccess?.(connection, this.elapsed()));
         if (typeof message.token_expires_at === 'number') this.warnBeforeExpiry(connection, message.token_expires_at);
         const peers = Array.isArray(message.peers) ? message.peers.map(peerOf).filter((p): p is PeerInfo => p !== null) : [];
+        if (rejoined) this.resumeWith(connection, peers);
         // The newcomer makes the offer to every live peer already there.
-        for (const peer of peers) this.addRemote(peer, true);
+        else for (const peer of peers) this.addRemote(peer, true);
+        this.checkLinkBack();
         break;
       }
       case 'peer-joined': {
@@ -387,7 +470,26 @@ export class WebRtcEngine implements RtcEngine {
     );
   }
 
-  private addRemote(peer: PeerInfo, offer: boolean): void {
+  /**
+   * Back in the channel after losing the socket: the other side dropped this peer meanwhile, so
+   * each live peer gets a fresh connection and offer; a recorded peer goes on playing; a peer
+   * no longer there has left.
+   */
+  private resumeWith(connection: RtcConnection, peers: PeerInfo[]): void {
+    const present = new Set(peers.map((p) => p.uid));
+    for (const uid of [...this.remotes.keys()]) {
+      if (present.has(uid)) continue;
+      this.dropRemote(uid);
+      this.emit((h) => h.onUserOffline?.(connection, uid, 'dropped'));
+    }
+    for (const peer of peers) {
+      const known = this.remotes.get(peer.uid);
+      if (known?.clip && peer.recorded !== undefined) continue;
+      this.addRemote(peer, true, { announce: known === undefined });
+    }
+  }
+
+  private addRemote(peer: PeerInfo, offer: boolean, { announce = true }: { announce?: boolean } = {}): void {
     const connection = this.connection;
     if (!connection) return;
     // A peer that joins again starts over on a new connection.
@@ -404,7 +506,7 @@ export class WebRtcEngine implements RtcEngine {
       remote.pc = this.newPeerConnection(remote);
       if (offer) this.enqueue(remote, () => this.sendOffer(remote));
     }
-    this.emit((h) => h.onUserJoined?.(connection, peer.uid, this.elapsed()));
+    if (announce) this.emit((h) => h.onUserJoined?.(connection, peer.uid, this.elapsed()));
   }
 
   private playClip(url: string): HTMLVideoElement {
@@ -419,6 +521,11 @@ export class WebRtcEngine implements RtcEngine {
     const pc = new RTCPeerConnection({ iceServers: [] });
     pc.onicecandidate = (event) => {
       if (event.candidate) this.send({ type: 'signal', to: remote.uid, data: { candidate: event.candidate.toJSON() } });
+    };
+    pc.onconnectionstatechange = () => {
+      if (remote.pc !== pc) return;
+      if (pc.connectionState === 'disconnected' || pc.connectionState === 'failed') this.loseLink();
+      else if (pc.connectionState === 'connected') this.checkLinkBack();
     };
     pc.ontrack = (event) => {
       const stream = event.streams[0] ?? remote.stream ?? new MediaStream();
@@ -476,6 +583,7 @@ export class WebRtcEngine implements RtcEngine {
     const remote = this.remotes.get(uid);
     if (!remote) return;
     this.remotes.delete(uid);
+    if (remote.pc) remote.pc.onconnectionstatechange = null;
     remote.pc?.close();
     for (const track of remote.stream?.getTracks() ?? []) track.stop();
     if (remote.clip) emptyVideo(remote.clip);

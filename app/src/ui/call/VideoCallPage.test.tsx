@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Subject } from 'rxjs';
+import type { JsonMap } from '../../arch/base/json';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import type { VideoCallExtra } from '../../business/call/startCall';
 import { videoCallSeams } from '../../business/call/videoCallSeams';
@@ -8,6 +10,7 @@ import { Navigator } from '../../router/Navigator';
 import { NavigatorView } from '../../router/NavigatorView';
 import { RouterPath } from '../../router/RouterPath';
 import { callWorld, host, incomingInfo, setBalance, signIn, type CallWorld } from './callTestKit';
+import { RESTORING_TEXT } from './CallNotice';
 import { VideoCallPage } from './VideoCallPage';
 
 let w: CallWorld;
@@ -74,7 +77,10 @@ describe('call page', () => {
     });
     expect(stage()).toBe('connected');
     expect(screen.getByTestId('call-remote-video').dataset.remoteUid).toBe('5001');
-    expect(w.eventNames()).toContain('ca_3_call_start');
+    // The in-call screen's first step runs once, not on each redraw of the ticking screen.
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId('call-timer').textContent).toBe('00:05');
+    expect(w.eventNames().filter((n) => n === 'ca_3_call_start')).toHaveLength(1);
     expect(chat).toEqual(['join 900']);
     await act(async () => {
       navigator.pop();
@@ -124,6 +130,34 @@ describe('call page', () => {
       fireEvent.click(screen.getByTestId('call-room-flip'));
     });
     expect(w.engine().count('switchCamera')).toBe(1);
+  });
+
+  it('shows the own camera only once the local side has joined', async () => {
+    await openCall();
+    await act(async () => {
+      w.engine().fireUserJoined(5001);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByTestId('call-local-preview').dataset.camera).toBe('off');
+    act(() => w.engine().fireJoinSuccess());
+    expect(screen.getByTestId('call-local-preview').dataset.camera).toBe('on');
+  });
+
+  it('says a lost connection is being restored, and that a call the server ended has ended', async () => {
+    const frames = new Subject<JsonMap>();
+    vi.spyOn(SocketMgr.instance, 'msgStream', 'get').mockReturnValue(frames);
+    w.sheets.mockImplementation(() => new Promise(() => undefined));
+    await connect();
+    act(() => w.engine().fireConnectionState('reconnecting'));
+    expect(screen.getByRole('status').textContent).toBe(RESTORING_TEXT);
+    act(() => w.engine().fireConnectionState('connected', 'rejoinSuccess'));
+    expect(screen.queryByRole('status')).toBeNull();
+
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    act(() => frames.next({ action: 'VIDEO_CALL_CLOSED', unique_id: 'c1', reason: 'DIAMOND_NOT_ENOUGH', video_call: { id: 321 } }));
+    expect(screen.getByRole('status').textContent).toBe('The call has ended');
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(screen.getByTestId('call-timer').textContent).toBe('00:03');
   });
 
   it('leaves the call only through "Sure" of the confirmation', async () => {

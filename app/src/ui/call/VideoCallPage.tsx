@@ -8,6 +8,7 @@ import { VideoCallState } from '../../business/call/VideoCallState';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
 import { useBackHandler, useRoute } from '../../router/NavigatorView';
+import { CallNotice } from './CallNotice';
 import { CallScreenContext, type CallScreenModels } from './callContext';
 import { VideoCallAwaitConnect } from './VideoCallAwaitConnect';
 import { VideoCallConnected } from './VideoCallConnected';
@@ -32,6 +33,7 @@ export function VideoCallPage({ extra, navigator = appRouter }: { extra: VideoCa
     <CallScreenContext.Provider value={models}>
       <div data-testid="call-page" data-stage={stage} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'linear-gradient(180deg, #2b2236 0%, #120e18 100%)' }}>
         {stage === VideoCallState.connecting ? <VideoCallConnecting /> : stage === VideoCallState.connected ? <VideoCallConnected /> : <VideoCallAwaitConnect />}
+        <CallNotice vm={vm} />
       </div>
     </CallScreenContext.Provider>
   );

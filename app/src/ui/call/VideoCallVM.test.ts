@@ -8,7 +8,7 @@ import { ChargeResultType } from '../../business/charge/ChargeResultType';
 import { PushScene } from '../../business/constants/PushScene';
 import type { FakeGate } from '../../platform/rtc.fake';
 import { callWorld, HOST_USER_ID, host, incomingInfo, OWN_USER_ID, setBalance, signIn, type CallWorld } from './callTestKit';
-import { FLAG_KEEP_SCREEN_ON } from './VideoCallVM';
+import { FLAG_KEEP_SCREEN_ON, MEDIA_LOST_TIP } from './VideoCallVM';
 
 let w: CallWorld;
 
@@ -156,7 +156,8 @@ describe('outgoing call with too little balance', () => {
     expect(w.sheets).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(w.sheets).toHaveBeenCalledTimes(1);
-    expect(w.toast()).toBe('Failed to recharge');
+    // Closing the sheet without buying is no failed recharge.
+    expect(w.toast()).toBe('The call has ended');
     expect(w.callScreens()).toBe(1);
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.callScreens()).toBe(0);
@@ -330,6 +331,8 @@ describe('socket frames of the call', () => {
 
   it.each([
     [ChargeResultType.SUCCESS, 'The call has ended'],
+    [ChargeResultType.CANCEL, 'The call has ended'],
+    [ChargeResultType.FAIL, 'Failed to recharge'],
     [undefined, 'Failed to recharge'],
   ])('ends a call the balance cannot pay 2 s after the sheet answers %s', async (result, toast) => {
     w = await callWorld({ recharge: result });
@@ -344,6 +347,38 @@ describe('socket frames of the call', () => {
     expect(w.callScreens()).toBe(0);
   });
 
+  it('ends the call at once when the balance runs out: count, keep-alive, engine and camera stop while the sheet is open', async () => {
+    let answer!: (r: ChargeResultType) => void;
+    w.sheets.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { vm } = await connectedOutgoing();
+    // The close lands a little after the 60th tick: the call's time is its connected time, rounded.
+    await vi.advanceTimersByTimeAsync(60_400);
+    w.frames.next(closed('u1', 321, 'DIAMOND_NOT_ENOUGH'));
+    expect(vm.callEnded).toBe(true);
+    expect(vm.callSeconds).toBe(60);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.engine().calls.slice(-3)).toEqual(['unregisterEventHandler', 'leaveChannel', 'release']);
+    const keeps = w.actions().filter((a) => a === 'KEEP_CALL').length;
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(vm.callSeconds).toBe(60);
+    expect(w.actions().filter((a) => a === 'KEEP_CALL')).toHaveLength(keeps);
+    expect(w.callScreens()).toBe(1);
+
+    answer(ChargeResultType.CANCEL);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.callScreens()).toBe(0);
+    expect(w.cards.mock.calls.map(([, fields]) => fields.connect_time)).toEqual(['60']);
+    // The engine was let go once, at the close.
+    expect(w.engine().count('release')).toBe(1);
+  });
+
+  it('rounds the connected time to the nearest second at a close just before a tick', async () => {
+    const { vm } = await connectedOutgoing();
+    await vi.advanceTimersByTimeAsync(9_700);
+    w.frames.next(closed('u1', 321, 'DIAMOND_NOT_ENOUGH'));
+    expect(vm.callSeconds).toBe(10);
+  });
+
   it('removes the sheets above the call and a call screen beneath it', async () => {
     const first = w.open({ vd_info: incomingInfo({ id: 1 }), page_form: 'ai' });
     void first;
@@ -351,6 +386,44 @@ describe('socket frames of the call', () => {
     w.navigator.pushPageless({ kind: 'sheet', render: () => null }).catch(() => undefined);
     w.frames.next(closed('u1', 321));
     expect(w.navigator.entries.map((e) => e.path)).toEqual(['/']);
+  });
+});
+
+describe('a lost link', () => {
+  it('says it is being restored, and goes on when the engine has it back in time', async () => {
+    const { vm } = await connectedOutgoing();
+    const seen: boolean[] = [];
+    vm.addListener(() => seen.push(vm.linkLost));
+    w.engine().fireConnectionState('reconnecting');
+    expect(vm.linkLost).toBe(true);
+    await vi.advanceTimersByTimeAsync(14_999);
+    w.engine().fireConnectionState('connected', 'rejoinSuccess');
+    expect(vm.linkLost).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_001);
+    expect(w.callScreens()).toBe(1);
+    expect(vm.callSeconds).toBe(45);
+    expect(seen).toContain(true);
+  });
+
+  it.each(['reconnecting', 'failed'] as const)('hangs up, says why, when the link is %s for 15 s', async (state) => {
+    await connectedOutgoing();
+    w.engine().fireConnectionState(state);
+    // A second loss report does not restart the bound.
+    await vi.advanceTimersByTimeAsync(5000);
+    w.engine().fireConnectionState('reconnecting');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(w.callScreens()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.callScreens()).toBe(0);
+    expect(w.toast()).toBe(MEDIA_LOST_TIP);
+    expect(w.sent.filter((m) => m.action === 'HANGUP_CALL').map((m) => m.video_call_id)).toEqual([321]);
+  });
+
+  it('sets no bound once the screen has gone', async () => {
+    const { vm } = await connectedOutgoing();
+    vm.closeCall(w.navigator);
+    w.engine().fireConnectionState('reconnecting');
+    expect(vm.linkLost).toBe(false);
   });
 });
 

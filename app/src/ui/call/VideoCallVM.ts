@@ -15,6 +15,7 @@ import { showToast } from '../../arch/toast/toast';
 import { ChargeEventParams } from '../../business/analytics/ChargeEventParams';
 import { EventTools } from '../../business/analytics/EventTools';
 import { asksRating, nextBalanceTip, postsCallCard, sortCallFrame } from '../../business/call/callRules';
+import { MEDIA_RESTORE_MS } from '../../business/call/mediaRestore';
 import { afterRtcTeardown, runRtcTeardown } from '../../business/call/rtcTeardown';
 import type { VideoCallExtra } from '../../business/call/startCall';
 import { VideoCallInfoBean } from '../../business/call/VideoCallInfoBean';
@@ -28,7 +29,14 @@ import { DatabaseHelper } from '../../business/push/DatabaseHelper';
 import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
 import { Settings } from '../../config/settings';
 import { permissionsPort, type PermissionKind } from '../../platform/permissions';
-import { rtcPort, type MediaPlayerSourceObserver, type RtcEngine, type RtcEngineEventHandler, type RtcMediaPlayer } from '../../platform/rtc';
+import {
+  rtcPort,
+  type MediaPlayerSourceObserver,
+  type RtcConnectionState,
+  type RtcEngine,
+  type RtcEngineEventHandler,
+  type RtcMediaPlayer,
+} from '../../platform/rtc';
 import { vibrationPort } from '../../platform/vibration';
 import { windowFlagsPort } from '../../platform/windowFlags';
 import type { Navigator } from '../../router/Navigator';
@@ -47,6 +55,8 @@ export const CLOSE_AFTER_RECHARGE_MS = 2000;
 export const CLOSE_AFTER_ANSWER_RECHARGE_MS = 1000;
 export const RATING_DELAY_MS = 1000;
 export const RING_PATTERN: readonly number[] = [100, 200, 100, 200];
+/** Why a call ended that lost its media for too long. */
+export const MEDIA_LOST_TIP = 'The connection was lost, so the call has ended';
 
 /** Push record states: the call was shown; the call ended. */
 const PUSH_RECORD_SHOWN = 2;
@@ -120,6 +130,14 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
   /** Delayed steps of this call; dispose cancels those still waiting. */
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private closed = false;
+  /** The server has ended the call; the screen stays only for the recharge sheet over it. */
+  callEnded = false;
+  /** The engine lost the link after joining and is restoring it. */
+  linkLost = false;
+  private restoreTimer?: ReturnType<typeof setTimeout>;
+  /** When the call connected, for the connected time at a close. */
+  private connectedAtMs?: number;
+  private rtcTornDown = false;
 
   constructor(extra: VideoCallExtra, context: CallPageContext, socket: CallSocket = appSocket()) {
     super();
@@ -186,12 +204,19 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     this.socket.send({ [ACTION_KEY]: action, video_call_id: this.vdInfo?.id ?? null });
   }
 
-  private later(ms: number, step: () => void): void {
+  private later(ms: number, step: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.pending.delete(timer);
       step();
     }, ms);
     this.pending.add(timer);
+    return timer;
+  }
+
+  private cancelLater(timer: ReturnType<typeof setTimeout> | undefined): void {
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.pending.delete(timer);
   }
 
   /** Opens the recharge sheet; a call that sent the user to recharge always ends (`chargeEndTip`). */
@@ -298,11 +323,11 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
   private async initRtc(): Promise<void> {
     Observer.onCallConnectStart(this);
     await afterRtcTeardown();
-    if (this.closed) return;
+    if (this.closed || this.callEnded) return;
     const engine = rtcPort.get().createEngine();
     this.rtcEngine = engine;
     await engine.initialize({ appId: Settings.rtcAppId, channelProfile: 'liveBroadcasting' });
-    if (this.closed) return;
+    if (this.closed || this.callEnded) return;
     this.rtcHandler = {
       onJoinChannelSuccess: (connection) => {
         debugPrint(TAG, `local user ${connection.localUid} joined`);
@@ -311,7 +336,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
       },
       onError: (code, message) => Observer.onCallConnectFail(this, code, message),
       onUserJoined: (_connection, uid) => {
-        if (this.closed) return;
+        if (this.closed || this.callEnded) return;
         this.remoteUid = uid;
         // Push tasks report this as "anchor_user_id": the host's user id, not the RTC uid.
         if (this.anchorInfo.userId !== undefined) userStorage.lastCallUserId(this.anchorInfo.userId);
@@ -320,10 +345,11 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
       },
       onUserOffline: (_connection, uid) => debugPrint(TAG, 'remote user offline', uid),
       onTokenPrivilegeWillExpire: (connection) => debugPrint(TAG, 'token will expire', connection.channelId),
+      onConnectionStateChanged: (_connection, state) => this.onLinkState(state),
     };
     engine.registerEventHandler(this.rtcHandler);
     await engine.setClientRole('broadcaster');
-    if (this.closed) return;
+    if (this.closed || this.callEnded) return;
     try {
       await engine.enableVideo();
       await this.swCameraState(this.cameraOn, false);
@@ -333,7 +359,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     } catch (error) {
       debugPrint(TAG, 'media set-up failed', error);
     }
-    if (this.closed) return;
+    if (this.closed || this.callEnded) return;
     const info = this.vdInfo;
     if (info?.token) {
       await engine.joinChannel({ token: info.token, channelId: info.channelId ?? '', uid: UserMgr.instance.userId() });
@@ -342,8 +368,36 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     }
   }
 
+  /**
+   * While the engine restores a lost link the screen says so; a link not back within
+   * MEDIA_RESTORE_MS ends the call as a hang-up, so the server stops charging for it.
+   */
+  private onLinkState(state: RtcConnectionState): void {
+    if (this.closed || this.callEnded || !mounted(this.pageContext)) return;
+    if (state === 'reconnecting' || state === 'failed') {
+      if (this.linkLost) return;
+      debugPrint(TAG, 'link lost, restoring', state);
+      this.linkLost = true;
+      this.restoreTimer = this.later(MEDIA_RESTORE_MS, () => {
+        this.restoreTimer = undefined;
+        if (!mounted(this.pageContext)) return;
+        debugPrint(TAG, 'link not back, hanging up', MEDIA_RESTORE_MS);
+        showToast(MEDIA_LOST_TIP);
+        this.closeCall(this.pageContext.navigator);
+      });
+      this.notifyListeners();
+    } else if (state === 'connected' && this.linkLost) {
+      debugPrint(TAG, 'link restored');
+      this.linkLost = false;
+      this.cancelLater(this.restoreTimer);
+      this.restoreTimer = undefined;
+      this.notifyListeners();
+    }
+  }
+
   private videoConnected(): void {
-    if (this.closed) return;
+    if (this.closed || this.callEnded) return;
+    this.connectedAtMs ??= Date.now();
     this.videoCallState = VideoCallState.connected;
     this.cancelVibrate();
     this.notifyListeners();
@@ -444,8 +498,12 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
       if (verdict !== 'close' || !mounted(this.pageContext)) return;
       const context = this.creatingContext;
       Observer.onCallSysClose(this, message);
-      if (message.reason === 'DIAMOND_NOT_ENOUGH') this.recharge(context, { showNow: true });
-      else this.closeCall(context.navigator);
+      if (message.reason === 'DIAMOND_NOT_ENOUGH') {
+        this.endByServer();
+        this.recharge(context, { showNow: true });
+      } else {
+        this.closeCall(context.navigator);
+      }
       EventTools.instance.logEvent('ws_receive', message).catch(logError(TAG));
     } catch (error) {
       debugPrint(TAG, 'frame dropped', error);
@@ -454,8 +512,29 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
 
   // --- closing --------------------------------------------------------------------------
 
+  /**
+   * The server has ended the call and stopped charging: the count and the keep-alive stop,
+   * the engine leaves and lets go of the camera and microphone, and the screen says so, at once,
+   * while the recharge sheet opens over it. The call's time is its connected time up to now.
+   */
+  private endByServer(): void {
+    if (this.callEnded) return;
+    this.callEnded = true;
+    this.stopTimer();
+    if (this.connectedAtMs !== undefined) this.callDurationMs = Math.round((Date.now() - this.connectedAtMs) / 1000) * 1000;
+    this.linkLost = false;
+    this.cancelLater(this.restoreTimer);
+    this.restoreTimer = undefined;
+    this.balanceTipLeft = -1;
+    this.cancelVibrate();
+    this._rtcDispose();
+    this.notifyListeners();
+  }
+
   chargeEndTip(result: ChargeResultType | undefined): void {
-    showToast(result === ChargeResultType.SUCCESS ? ConstantsTip.vd_ended : ConstantsTip.vd_charge_fail);
+    // A sheet closed without buying is no failed recharge; only a failed order or no sheet at all is.
+    const ended = result === ChargeResultType.SUCCESS || result === ChargeResultType.CANCEL;
+    showToast(ended ? ConstantsTip.vd_ended : ConstantsTip.vd_charge_fail);
     this.later(CLOSE_AFTER_RECHARGE_MS, () => {
       if (mounted(this.pageContext)) this.closeCall(this.pageContext.navigator);
     });
@@ -516,7 +595,8 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     const handler = this.rtcHandler;
     const player = this.mediaPlayer;
     const observer = this.playerObserver;
-    if (!engine) return;
+    if (!engine || this.rtcTornDown) return;
+    this.rtcTornDown = true;
     runRtcTeardown(async () => {
       if (player) {
         try {

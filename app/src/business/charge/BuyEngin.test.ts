@@ -71,6 +71,30 @@ describe('starting a purchase', () => {
     expect(billing.bought).toEqual([]);
   });
 
+  it('tells its Continue when the store page is open, and also when the purchase ends before one opens', async () => {
+    let open!: (ok: boolean) => void;
+    billing.buyNonConsumable = (p, applicationUserName) => {
+      billing.bought.push({ productId: p.id, applicationUserName });
+      return new Promise<boolean>((resolve) => (open = resolve));
+    };
+    const e = engine();
+    let opened = false;
+    const buying = e.buyProduct('p1', 'ZR7', () => undefined);
+    e.whenOpened().then(() => (opened = true), () => undefined);
+    await buying;
+    await settle();
+    expect(billing.bought).toHaveLength(1);
+    expect(opened).toBe(false);
+    open(true);
+    await settle();
+    expect(opened).toBe(true);
+
+    billing.available = false;
+    const again = engine();
+    await again.buyProduct('p1', 'ZR8', () => undefined);
+    await expect(again.whenOpened()).resolves.toBeUndefined();
+  });
+
   it('refuses use before initialisation', async () => {
     await expect(new BuyEngin().buyProduct('p1', 'ZR7', () => undefined)).rejects.toThrow(/before initializeInAppPurchase/);
   });

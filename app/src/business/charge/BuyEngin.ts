@@ -37,6 +37,10 @@ export class BuyEngin {
   private _subscription?: Subscription;
   private _products: ProductDetails[] = [];
   private _callback?: (ok: boolean) => void;
+  /** Settles once the store's purchase page is open, or the purchase could not start. */
+  private _opening: Promise<void> = Promise.resolve();
+  /** The start of the store's purchase flow of the last `startPurchase`. */
+  private _started: Promise<void> = Promise.resolve();
 
   /** Tests: a new process. */
   static resetForTests(): void {
@@ -64,8 +68,23 @@ export class BuyEngin {
     return this._client.restorePurchases().catch(logError(TAG));
   }
 
-  async buyProduct(productId: string, orderNo: string, callback: (ok: boolean) => void): Promise<void> {
+  buyProduct(productId: string, orderNo: string, callback: (ok: boolean) => void): Promise<void> {
     this._callback = callback;
+    this._started = Promise.resolve();
+    const buying = this._buyProduct(productId, orderNo, callback);
+    this._opening = buying.then(
+      () => this._started,
+      () => undefined,
+    );
+    return buying;
+  }
+
+  /** The purchase page is open, or the purchase ended before it: a Continue stops showing that it works. Never rejects. */
+  whenOpened(): Promise<void> {
+    return this._opening;
+  }
+
+  private async _buyProduct(productId: string, orderNo: string, callback: (ok: boolean) => void): Promise<void> {
     const client = this._client;
     if (!(await client.isAvailable().catch(() => false))) {
       showToast(PAY_FAIL_CONNECT);
@@ -112,7 +131,7 @@ export class BuyEngin {
         return Promise.reject(error instanceof Error ? error : new Error(String(error)));
       }
     })();
-    started
+    this._started = started
       .then((ok) => {
         if (!ok) failed();
       })

@@ -24,6 +24,8 @@ export abstract class ChargeChannelChoiceVM extends ChangeNotifier {
   engine?: BuyEngin;
   /** A Continue still making its order; the overlay appears only once the request is out. */
   protected _continuing = false;
+  /** The store page a Continue is opening. */
+  private _storeOpening?: Promise<void>;
 
   constructor(
     readonly meal: SetMealInfoBean,
@@ -34,6 +36,26 @@ export abstract class ChargeChannelChoiceVM extends ChangeNotifier {
     readonly navigator: Navigator,
   ) {
     super();
+  }
+
+  /** Continue is at work: making its order, or opening the store's purchase page. */
+  get busy(): boolean {
+    return this._continuing;
+  }
+
+  /** One Continue at a time: quick second taps are dropped, and it shows as at work until its store page is open. */
+  protected async continueOnce(run: () => Promise<void>): Promise<void> {
+    if (this._continuing) return;
+    this._continuing = true;
+    this.notifyListeners();
+    try {
+      await run();
+      await this._storeOpening;
+    } finally {
+      this._storeOpening = undefined;
+      this._continuing = false;
+      this.notifyListeners();
+    }
   }
 
   get selectedOption(): ChannelOption | undefined {
@@ -72,6 +94,7 @@ export abstract class ChargeChannelChoiceVM extends ChangeNotifier {
       // A confirmed purchase may reach "PAID" a moment after the confirmation returns.
       ChargeMgr.instance.queryResult(this.route, order, { attempts: confirmed ? PAID_POLL_ATTEMPTS : 1 }).catch(logError(TAG));
     });
+    this._storeOpening = this.engine?.whenOpened();
   }
 
   /** The web checkout for the order; once the page closes the server says whether it was paid. */

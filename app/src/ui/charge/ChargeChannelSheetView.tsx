@@ -25,7 +25,7 @@ export function ChargeChannelSheetView({ vm, onContinue }: { vm: ChargeChannelCh
           <OptionRow key={option.scheme} option={option} selected={index === vm.selectIndex} onTap={() => vm.changeOption(index)} />
         ))}
       </div>
-      <ChargeContinueButton onTap={onContinue} />
+      <ChargeContinueButton busy={vm.busy} onTap={onContinue} />
     </div>
   );
 }

@@ -66,14 +66,8 @@ export class ChargeChannelVM extends ChargeChannelChoiceVM {
   }
 
   /** "Continue". Quick second taps while an order is being made are dropped. */
-  async continueB(): Promise<void> {
-    if (this._continuing) return;
-    this._continuing = true;
-    try {
-      await this._continue();
-    } finally {
-      this._continuing = false;
-    }
+  continueB(): Promise<void> {
+    return this.continueOnce(() => this._continue());
   }
 
   private async _continue(): Promise<void> {

@@ -59,6 +59,7 @@ export function ChargeOptionPage({ params, anchor, route, navigator }: ChargeOpt
           </span>
         </div>
         <ChargeContinueButton
+          busy={vm.busy}
           onTap={() => {
             vm.continueA().catch(logError('charge->'));
           }}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppInfoMgr } from '../../arch/mgr/AppInfoMgr';
+import { toastStore } from '../../arch/toast/toastStore';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { chargeParams, freshCharge, meal, sheetOnStack, storeBilling } from '../../business/charge/chargeTestKit';
@@ -203,6 +204,38 @@ describe('Continue', () => {
     await vi.waitFor(() => expect(billing.bought).toHaveLength(2));
     expect(orderPosts(calls)).toHaveLength(2);
     expect(logged.mock.calls.filter(([name]) => name === 'create_order_success')).toHaveLength(2);
+    vm.dispose();
+  });
+
+  it('shows that it works from the tap until the store page is open, and a cancel there says nothing', async () => {
+    server({ order: { order_platform: 'GOOGLE_PLAY' } });
+    const { vm } = await openSheet();
+    let open!: (ok: boolean) => void;
+    const buy = billing.buyNonConsumable.bind(billing);
+    billing.buyNonConsumable = (p, account) => buy(p, account).then(() => new Promise<boolean>((resolve) => (open = resolve)));
+    const states: boolean[] = [];
+    vm.addListener(() => states.push(vm.busy));
+    const tapped = vm.continueA();
+    expect(vm.busy).toBe(true);
+    await vi.waitFor(() => expect(billing.bought).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(vm.busy).toBe(true);
+    open(true);
+    await tapped;
+    expect(vm.busy).toBe(false);
+    expect(states[0]).toBe(true);
+    expect(states[states.length - 1]).toBe(false);
+
+    const toasts: string[] = [];
+    const stop = toastStore.subscribe(() => {
+      const toast = toastStore.state.toast;
+      if (toast) toasts.push(toast.kind === 'text' ? toast.text : toast.kind);
+    });
+    billing.emit([{ status: 'canceled', productId: 'zemly_diamond_330', verificationData: '' }]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    stop();
+    expect(toasts).toEqual([]);
+    expect(vm.busy).toBe(false);
     vm.dispose();
   });
 });

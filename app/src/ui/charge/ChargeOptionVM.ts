@@ -40,6 +40,8 @@ export class ChargeOptionVM extends ChangeNotifier {
   private readonly _restoreEngine = new BuyEngin();
   private readonly _subs: Subscription[] = [];
   private _continuing = false;
+  /** The store page a Continue is opening; Continue shows that it works until it is open. */
+  private _storeOpening?: Promise<void>;
 
   constructor(
     readonly params: ChargeEventParams,
@@ -110,19 +112,31 @@ export class ChargeOptionVM extends ChangeNotifier {
     this.channels = result.code === 20000 ? (result.data?.list ?? []) : [];
   }
 
+  /** Continue is at work: making its order, or opening the store's purchase page. */
+  get busy(): boolean {
+    return this._continuing;
+  }
+
+  private _setContinuing(on: boolean): void {
+    this._continuing = on;
+    this.notifyListeners();
+  }
+
   /** "Continue": a second sheet for the server's first channel, or an order paid at once. */
   async continueA(): Promise<void> {
     const meal = this.selectedMeal;
     // The order request shows a modal overlay, but the taps before it appears must not make a second order.
     if (!meal || this._continuing) return;
-    this._continuing = true;
+    this._setContinuing(true);
     try {
       const canPay = await ChargeMgr.instance.canPay();
       const opened = canPay && this.checkChannel(meal);
       this._log(EventName.CHARGE_CONTINUE_A);
       if (!opened) await ChargeMgr.instance.crateOrder(meal, this.anchor, this.params, (order) => this.onOrderCreated(meal, order), { isGP: !canPay, loading: true });
+      await this._storeOpening;
     } finally {
-      this._continuing = false;
+      this._storeOpening = undefined;
+      this._setContinuing(false);
     }
   }
 
@@ -151,6 +165,7 @@ export class ChargeOptionVM extends ChangeNotifier {
         // A confirmed purchase may reach "PAID" a moment after the confirmation returns.
         ChargeMgr.instance.queryResult(this.route, order, { attempts: confirmed ? PAID_POLL_ATTEMPTS : 1 }).catch(logError(TAG));
       });
+      this._storeOpening = this.engine?.whenOpened();
       return;
     }
     if ((order.upi ?? '') !== '') {

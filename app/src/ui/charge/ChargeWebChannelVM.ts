@@ -35,18 +35,15 @@ export class ChargeWebChannelVM extends ChargeChannelChoiceVM {
   /** "Continue": an order for the chosen way, paid as the server set it up. Quick second taps are dropped. */
   async continueB(): Promise<void> {
     const option = this.selectedOption;
-    if (!option || this._continuing) return;
-    this._continuing = true;
-    try {
+    if (!option) return;
+    await this.continueOnce(async () => {
       debugPrint(`chargeKey->${String(ChargeTools.chargeKey.isMounted || null)}`);
       this.logEntry(EventName.CHARGE_CONTINUE_B);
       await ChargeMgr.instance.crateOrder(this.meal, this.anchor, this.params, (order) => this._pay(order), {
         isGP: option.scheme === GOOGLE_PLAY_KEY,
         loading: true,
       });
-    } finally {
-      this._continuing = false;
-    }
+    });
   }
 
   private _pay(order: OrderInfoBean): void {

@@ -320,6 +320,58 @@ function videoCallClosed(userId: number): boolean {
   return [...videoCallTesting.serverOf(kit.standin.ctx).calls.values()].every((c) => c.userId !== userId);
 }
 
+describe('charging and the media of a call', () => {
+  const liveCall = (userId: number) => [...videoCallTesting.serverOf(kit.standin.ctx).calls.values()].find((c) => c.userId === userId);
+
+  it('charges the first minute as the call connects and the next one only when it starts', async () => {
+    const user = await signedInUser('vc-minute', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 500, keepTimeoutMs: 60_000, mediaGoneMs: 60_000 });
+    await placeCall(user.token, freshHost().user_id);
+    await until(() => liveCall(user.userId)?.stage === 'connected', 'the recorded host to answer');
+    const call = liveCall(user.userId)!;
+    expect(call.minutesCharged).toBe(1);
+    await new Promise((r) => setTimeout(r, 500 - 150));
+    expect(call.minutesCharged).toBe(1);
+    await until(() => call.minutesCharged === 2, 'the second minute');
+    expect(Date.now() - call.connectedAt!).toBeGreaterThanOrEqual(500);
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.id });
+  });
+
+  it("ends a call whose user's signalling socket is gone for the bound, and stops charging it", async () => {
+    const user = await signedInUser('vc-media-gone', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 200, keepTimeoutMs: 60_000, mediaGoneMs: 300 });
+    const placed = await placeCall(user.token, freshHost().user_id);
+    const rtc = await openWs(`/standin/rtc?channel=${placed.channel_id}&token=${encodeURIComponent(placed.token)}`);
+    await until(() => rtc.messages.some((m) => m.type === 'peer-joined'), 'the recorded host');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(closes(user.frames)).toEqual([]);
+    rtc.socket.close();
+    await until(() => closes(user.frames).length === 1, 'the close');
+    expect(closes(user.frames)[0]).toMatchObject({ reason: 'MEDIA_LOST', video_call: { id: placed.video_call_id } });
+    const charged = (await log(user.userId)).closed[0].minutesCharged;
+    const updates = user.frames.filter((f) => f.action === 'DIAMOND_UPDATE').length;
+    await new Promise((r) => setTimeout(r, 500));
+    expect(user.frames.filter((f) => f.action === 'DIAMOND_UPDATE')).toHaveLength(updates);
+    expect(updates).toBe(charged);
+  });
+
+  it('keeps a call whose signalling socket comes back within the bound', async () => {
+    const user = await signedInUser('vc-media-back', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000, keepTimeoutMs: 60_000, mediaGoneMs: 400 });
+    const placed = await placeCall(user.token, freshHost().user_id);
+    const path = `/standin/rtc?channel=${placed.channel_id}&token=${encodeURIComponent(placed.token)}`;
+    const first = await openWs(path);
+    await until(() => liveCall(user.userId)?.stage === 'connected', 'the recorded host to answer');
+    first.socket.close();
+    await new Promise((r) => setTimeout(r, 150));
+    const again = await openWs(path);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(closes(user.frames)).toEqual([]);
+    await user.send({ action: 'HANGUP_CALL', video_call_id: placed.video_call_id });
+    again.socket.close();
+  });
+});
+
 describe('the RTC service', () => {
   it.each([
     ['a token the stand-in never issued', (c: { channel_id: string; token: string }) => `channel=${c.channel_id}&token=rtc1.x.1.zz.bad`],

@@ -17,6 +17,7 @@ import {
   shutdownCallServer,
   timingsFor,
   toConsoles,
+  watchMedia,
   consoleView,
   type CallServer,
   type CallTimings,
@@ -160,6 +161,9 @@ export const videoCallModule: StandinModule = {
       (token) => server.tokens.verifyRtc(token),
       (grant) => [...server.calls.values()].some((c) => c.channel === grant.channel && (c.userId === grant.uid || c.host.user_id === grant.uid)),
     );
+    server.rooms.onPresence((channel) => {
+      for (const call of [...server.calls.values()]) if (call.channel === channel) watchMedia(server, call);
+    });
     installConsole(app, server, (host, userId) => ringUser(ctx, host, userId, { live: true }));
 
     // {"userId": n, ...timings in ms}: shorter call timings for one user (journeys and tests).
@@ -168,7 +172,7 @@ export const videoCallModule: StandinModule = {
       const body = (req.body ?? {}) as Record<string, unknown>;
       if (!Number.isInteger(body.userId)) return reply.code(400).send({ error: 'userId must be an integer' });
       const timings: Partial<CallTimings> = {};
-      for (const key of ['ringTimeoutMs', 'keepTimeoutMs', 'autoAnswerMs', 'minuteMs', 'rtcTokenTtlMs'] as const) {
+      for (const key of ['ringTimeoutMs', 'keepTimeoutMs', 'autoAnswerMs', 'minuteMs', 'rtcTokenTtlMs', 'mediaGoneMs'] as const) {
         const ms = positiveMs(body[key]);
         if (ms !== undefined) timings[key] = ms;
       }

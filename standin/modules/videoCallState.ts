@@ -1,5 +1,6 @@
 // The stand-in's live calls: one record per call from the ring to the close, with its timers.
 import { randomUUID } from 'node:crypto';
+import { MEDIA_RESTORE_MS } from '../../app/src/business/call/mediaRestore';
 import type { StandinContext } from '../core/types';
 import { createRtcRooms, type RtcRooms } from '../rtc/rooms';
 import { createCallTokens, type CallTokens } from '../rtc/tokens';
@@ -30,6 +31,8 @@ export interface LiveCall {
   closeReason?: string;
   timers: Set<ReturnType<typeof setTimeout>>;
   keepTimer?: ReturnType<typeof setTimeout>;
+  /** Runs while a party that sends media is out of the call's channel. */
+  mediaTimer?: ReturnType<typeof setTimeout>;
 }
 
 /** The timings of calls; a test can shorten them for one user. */
@@ -39,6 +42,8 @@ export interface CallTimings {
   autoAnswerMs: number;
   minuteMs: number;
   rtcTokenTtlMs: number;
+  /** How long a connected call may go on with a party's media gone before it ends. */
+  mediaGoneMs: number;
 }
 
 /** One call frame the stand-in received from a user's app socket, for journeys to read back. */
@@ -115,6 +120,7 @@ export function shutdownCallServer(server: CallServer): void {
   for (const call of server.calls.values()) {
     for (const timer of call.timers) clearTimeout(timer);
     if (call.keepTimer) clearTimeout(call.keepTimer);
+    if (call.mediaTimer) clearTimeout(call.mediaTimer);
   }
   server.calls.clear();
   server.rooms.close();
@@ -129,6 +135,7 @@ export function timingsFor(server: CallServer, userId: number): CallTimings {
     autoAnswerMs: settingMs(s, 'ZEMLY_STANDIN_AUTO_ANSWER_MS', 3_000),
     minuteMs: settingMs(s, 'ZEMLY_STANDIN_CALL_MINUTE_MS', 60_000),
     rtcTokenTtlMs: settingMs(s, 'ZEMLY_STANDIN_RTC_TOKEN_TTL_MS', 600_000),
+    mediaGoneMs: settingMs(s, 'ZEMLY_STANDIN_MEDIA_GONE_MS', MEDIA_RESTORE_MS),
     ...server.overrides.get(userId),
   };
 }
@@ -186,6 +193,7 @@ export function closeCall(server: CallServer, call: LiveCall, reason: string, { 
   for (const timer of call.timers) clearTimeout(timer);
   call.timers.clear();
   if (call.keepTimer) clearTimeout(call.keepTimer);
+  if (call.mediaTimer) clearTimeout(call.mediaTimer);
   server.calls.delete(call.id);
   if (tellUser) {
     server.ctx.hub.pushToUser(call.userId, {
@@ -246,6 +254,35 @@ export function keepAlive(server: CallServer, call: LiveCall): void {
   call.keepTimer = setTimeout(() => closeCall(server, call, 'CALL_TIMEOUT'), timingsFor(server, call.userId).keepTimeoutMs);
 }
 
+/** Why the server ended a call whose media was gone for too long. */
+export const MEDIA_LOST = 'MEDIA_LOST';
+
+/** The parties of a connected call that send media over its channel: the user (unless it plays a clip) and a console host. */
+function mediaParties(call: LiveCall): number[] {
+  const parties = call.free ? [] : [call.userId];
+  if (call.answeredBy === 'console') parties.push(call.host.user_id);
+  return parties;
+}
+
+/**
+ * A connected call with a party out of its channel (its signalling socket gone and not back)
+ * is not seen or heard: after `mediaGoneMs` of that it ends, and its charging with it.
+ */
+export function watchMedia(server: CallServer, call: LiveCall): void {
+  if (call.stage !== 'connected') return;
+  const present = new Set(server.rooms.peers(call.channel).map((p) => p.uid));
+  const gone = mediaParties(call).some((uid) => !present.has(uid));
+  if (!gone) {
+    if (call.mediaTimer) clearTimeout(call.mediaTimer);
+    call.mediaTimer = undefined;
+    return;
+  }
+  call.mediaTimer ??= setTimeout(() => {
+    call.mediaTimer = undefined;
+    closeCall(server, call, MEDIA_LOST);
+  }, timingsFor(server, call.userId).mediaGoneMs);
+}
+
 /** Both sides are in: the first minute is charged now, each further one when it starts. */
 export function connectCall(server: CallServer, call: LiveCall, answeredBy: 'console' | 'recorded'): void {
   if (call.stage !== 'ringing') return;
@@ -261,5 +298,6 @@ export function connectCall(server: CallServer, call: LiveCall, answeredBy: 'con
     toConsoles(server, call.host.user_id, { type: 'connected', call: consoleView(server, call), rtc_token: server.tokens.issueRtc(call.channel, call.host.user_id, timingsFor(server, call.userId).rtcTokenTtlMs) });
   }
   keepAlive(server, call);
+  watchMedia(server, call);
   chargeMinute(server, call);
 }

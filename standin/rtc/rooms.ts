@@ -31,6 +31,8 @@ export interface RtcRooms {
   /** Ends the channel: every peer is told and disconnected. */
   closeChannel(channel: string): void;
   peers(channel: string): PeerInfo[];
+  /** Hears each peer that comes into a channel or leaves it (its socket gone), recorded peers aside. */
+  onPresence(listener: (channel: string, uid: number, present: boolean) => void): void;
   close(): void;
 }
 
@@ -44,6 +46,10 @@ function info(peer: LivePeer): PeerInfo {
 
 export function createRtcRooms(): RtcRooms {
   const rooms = new Map<string, Map<number, LivePeer>>();
+  const listeners: ((channel: string, uid: number, present: boolean) => void)[] = [];
+  const tell = (channel: string, uid: number, present: boolean) => {
+    for (const listener of listeners) listener(channel, uid, present);
+  };
 
   const roomOf = (channel: string) => {
     let room = rooms.get(channel);
@@ -65,6 +71,7 @@ export function createRtcRooms(): RtcRooms {
     room.delete(peer.uid);
     if (room.size === 0) rooms.delete(channel);
     broadcast(channel, peer.uid, { type: 'peer-left', uid: peer.uid });
+    tell(channel, peer.uid, false);
   }
 
   function join(socket: WebSocket, grant: RtcGrant): void {
@@ -75,6 +82,7 @@ export function createRtcRooms(): RtcRooms {
     previous?.socket?.close(1000, 'joined elsewhere');
     send(socket, { type: 'joined', uid: grant.uid, token_expires_at: grant.expiresAt, peers: [...room.values()].filter((p) => p !== peer).map(info) });
     broadcast(grant.channel, grant.uid, { type: 'peer-joined', peer: info(peer) });
+    tell(grant.channel, grant.uid, true);
     socket.on('close', () => leave(grant.channel, peer));
     socket.on('error', () => leave(grant.channel, peer));
     socket.on('message', (data: unknown) => {
@@ -116,6 +124,9 @@ export function createRtcRooms(): RtcRooms {
       }
     },
     peers: (channel) => [...(rooms.get(channel)?.values() ?? [])].map(info),
+    onPresence(listener) {
+      listeners.push(listener);
+    },
     close() {
       for (const channel of [...rooms.keys()]) {
         for (const peer of rooms.get(channel)?.values() ?? []) peer.socket?.terminate();

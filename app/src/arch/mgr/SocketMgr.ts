@@ -4,8 +4,10 @@ import type { JsonMap } from '../base/json';
 import { isJsonMap } from '../base/json';
 import { debugPrint, registerSecret } from '../log/log';
 import { userStorage } from '../storage/LocalStorage';
+import { ReceivedJournal } from '../storage/ReceivedJournal';
 import { webSocketPort, type SocketChannel } from '../../platform/webSocket';
 import { ACTION_KEY, SocketAction } from './SocketAction';
+import { TimeHelper } from './TimeHelper';
 
 const HEARTBEAT_MS = 3000;
 const RECONNECT_DELAY_MS = 5000;
@@ -200,6 +202,9 @@ export class SocketMgr {
     }
     debugPrint('ws->处理接收到的消息Received===========================================: ', String(message[ACTION_KEY]));
     const action = String(message[ACTION_KEY]);
+    // A host message is written down before anything else, so a reload from here on cannot lose it;
+    // one the server delivers again (after a reconnect) is not handed on twice.
+    if (action === SocketAction.newMessage && !ReceivedJournal.instance.record(message, TimeHelper.instance.getServiceTime())) return;
     if (HELD_UNTIL_HEARD.has(action) && !this._listeners.get(action)) {
       this._held.push(message);
       if (this._held.length > HELD_LIMIT) this._held.shift();

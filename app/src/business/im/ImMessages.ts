@@ -7,6 +7,7 @@ import { debugPrint, logError } from '../../arch/log/log';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { userStorage } from '../../arch/storage/LocalStorage';
+import { ReceivedJournal, type JournalEntry } from '../../arch/storage/ReceivedJournal';
 import { ImCode, type ImMessage } from '../../platform/imClient';
 import { EventName } from '../analytics/EventName';
 import { EventTools } from '../analytics/EventTools';
@@ -28,19 +29,75 @@ import {
   type LocalMessageRecord,
   type LocalMessageRow,
 } from './local/LocalMessageRecord';
-import { MsgDbHelper } from './local/MsgDbHelper';
+import { MessageIdTaken, MsgDbHelper } from './local/MsgDbHelper';
 import { TargetUserBean } from './TargetUserBean';
 
 const TAG = 'im->';
 const HISTORY_RELOAD_MS = 3000;
 /** Moves of local messages per connect; each pass takes what arrived during the one before. */
 const MOVE_PASSES = 5;
+/** Socket messages stored per transaction; a burst is stored in a few. */
+const RECEIVE_BATCH = 50;
+/** Batches per run, so a journal that keeps filling cannot hold the run for ever. */
+const RECEIVE_ROUNDS = 200;
+const RECEIVE_RETRY_MS = 3000;
 
 /** What a caller may set on a new local message; the rest comes from the target, the id counter and the clock. */
 export type GenMessageOptions = Omit<LocalMessageInput, 'targetId' | 'messageType' | 'messageId' | 'time' | 'ownerId'>;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** The rows one received socket frame makes. */
+interface ReceivedRows {
+  key: string;
+  targetId: string;
+  at: number;
+  text: LocalMessageRecord;
+  image?: LocalMessageRecord;
+}
+
+/** The target id of the host a socket frame comes from, or null when it names none that reads. */
+function hostTargetOf(frame: JsonMap): string | null {
+  try {
+    const host = new AnchorInfoBean().fromJson(frame.anchor);
+    return host.userId === undefined ? null : ImTools.targetIdById(host.userId);
+  } catch (error) {
+    logError(`${TAG}ws host`)(error);
+    return null;
+  }
+}
+
+/** The text row of a socket frame and, when it carries a picture address, its picture row, timed at receipt. */
+function socketRows(entry: JournalEntry, targetId: string, ids: readonly number[], userId: number): ReceivedRows {
+  const frame = entry.frame;
+  const extra = frame.json_message;
+  const text: LocalMessageRecord = {
+    conversationType: 1,
+    messageType: LocalMessageType.TEXT,
+    targetId,
+    channelId: null,
+    messageUId: null,
+    messageId: ids[0]!,
+    groupReadReceiptInfo: null,
+    receivedTime: entry.at,
+    sentTime: entry.at,
+    receivedStatus: ReceivedStatus.UNREAD,
+    sentStatus: SENT_STATUS_SENT,
+    senderUserId: String(userId),
+    direction: MessageDirection.RECEIVE,
+    userInfo: null,
+    mentionedInfo: null,
+    pushOptions: null,
+    extra: typeof extra === 'string' ? extra : extra === undefined || extra === null ? '' : JSON.stringify(extra),
+    expansion: null,
+    text: textOf(frame.message),
+  };
+  const image = textOf(frame.image);
+  const rows: ReceivedRows = { key: entry.key, targetId, at: entry.at, text };
+  if (image !== '' && ids[1] !== undefined) rows.image = { ...text, remote: image, messageType: LocalMessageType.IMAGE, messageId: ids[1] };
+  return rows;
 }
 
 /**
@@ -51,6 +108,9 @@ function textOf(value: unknown): string {
 export class ImMessages {
   private _draining = false;
   private _historyReload?: ReturnType<typeof setTimeout>;
+  private _receiving?: Promise<void>;
+  private _receiveAgain = false;
+  private _receiveRetry?: ReturnType<typeof setTimeout>;
 
   constructor(private readonly mgr: ImMgr) {}
 
@@ -183,60 +243,119 @@ export class ImMessages {
 
   // ---- receiving ----
 
-  /** A host's message over the app socket, stored locally in both modes. */
+  /**
+   * A host's message over the app socket, stored locally in both modes: it goes through the
+   * journal of received frames like every socket frame, and completes once stored (or kept for later).
+   */
   async receiveMessageByWs(frame: JsonMap): Promise<void> {
+    ReceivedJournal.instance.record(frame, this.now(), Math.max(0, this.userId()));
+    await this.drainReceived();
+  }
+
+  /**
+   * Stores what the journal of received frames holds for this account, oldest first, in
+   * batches; a run asked for while one goes is folded into it. What cannot be stored now
+   * stays in the journal and is tried again a little later.
+   */
+  drainReceived(): Promise<void> {
+    if (this._receiving) {
+      this._receiveAgain = true;
+      return this._receiving;
+    }
+    const run = (async () => {
+      try {
+        do {
+          this._receiveAgain = false;
+          await this.storeReceived();
+        } while (this._receiveAgain);
+      } finally {
+        this._receiving = undefined;
+      }
+    })();
+    this._receiving = run;
+    return run;
+  }
+
+  private async storeReceived(): Promise<void> {
     const userId = this.userId();
     if (userId <= 0) return;
-    let host: AnchorInfoBean;
-    try {
-      host = new AnchorInfoBean().fromJson(frame.anchor);
-    } catch (error) {
-      logError(`${TAG}ws host`)(error);
-      return;
+    const journal = ReceivedJournal.instance;
+    journal.stamp(userId);
+    for (let round = 0; round < RECEIVE_ROUNDS; round++) {
+      const batch = journal.pending(userId).slice(0, RECEIVE_BATCH);
+      if (batch.length === 0) return;
+      const planned: ReceivedRows[] = [];
+      const unreadable: string[] = [];
+      const chosen = new Map<string, number[]>();
+      for (const entry of batch) {
+        const targetId = hostTargetOf(entry.frame);
+        // A frame without a host is taken off the journal unstored.
+        if (targetId === null) {
+          unreadable.push(entry.key);
+          continue;
+        }
+        const needs = textOf(entry.frame.image) !== '' ? 2 : 1;
+        let ids = entry.ids;
+        if (ids?.length !== needs) {
+          ids = [];
+          for (let i = 0; i < needs; i++) ids.push(await this.mgr.localIds.next());
+          chosen.set(entry.key, ids);
+        }
+        planned.push(socketRows(entry, targetId, ids, userId));
+      }
+      // The ids are written down before the rows, so a store cut short and repeated finds them.
+      if (chosen.size > 0) journal.reserve(chosen);
+      try {
+        await MsgDbHelper.instance.insertItemsOnce(planned.flatMap((p) => (p.image ? [p.text, p.image] : [p.text])));
+      } catch (error) {
+        if (error instanceof MessageIdTaken) {
+          // Another message holds one of the ids: that frame takes new ones in the next round.
+          const holder = planned.find((p) => p.text.messageId === error.messageId || p.image?.messageId === error.messageId);
+          if (holder) journal.reserve(new Map([[holder.key, []]]));
+          continue;
+        }
+        logError(`${TAG}received frames kept for later`)(error);
+        this.receiveLater();
+        return;
+      }
+      if (unreadable.length > 0) debugPrint(TAG, 'socket messages without a host dropped', unreadable.length);
+      journal.done([...planned.map((p) => p.key), ...unreadable]);
+      await this.handOnReceived(planned, userId);
     }
-    if (host.userId === undefined) {
-      debugPrint(TAG, 'socket message without a host');
-      return;
+    this.receiveLater();
+  }
+
+  /** The stored socket messages reach the screens, the notifications, the events and the list. */
+  private async handOnReceived(planned: readonly ReceivedRows[], userId: number): Promise<void> {
+    const lastOf = new Map<string, ReceivedRows>();
+    for (const p of planned) {
+      const textMessage = messageOfRecord(p.text);
+      this.mgr.emitMessage(textMessage);
+      EventTools.instance.eventIM({ targetId: p.targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
+      LocalPushMgr.instance.showMessageNotification({ targetId: p.targetId, conversationType: 'private', content: textMessage.content }).catch(logError(TAG));
+      if (p.image) {
+        this.mgr.emitMessage(messageOfRecord(p.image));
+        EventTools.instance.eventIM({ targetId: p.targetId, extra: p.image.extra ?? undefined }).catch(logError(TAG));
+      }
+      EventTools.instance.eventIM({ targetId: p.targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
+      lastOf.delete(p.targetId);
+      lastOf.set(p.targetId, p);
     }
-    const targetId = ImTools.targetIdById(host.userId);
-    const t = this.now();
-    const extra = frame.json_message;
-    const record: LocalMessageRecord = {
-      conversationType: 1,
-      messageType: LocalMessageType.TEXT,
-      targetId,
-      channelId: null,
-      messageUId: null,
-      messageId: await this.mgr.localIds.next(),
-      groupReadReceiptInfo: null,
-      receivedTime: t,
-      sentTime: t,
-      receivedStatus: ReceivedStatus.UNREAD,
-      sentStatus: SENT_STATUS_SENT,
-      senderUserId: String(userId),
-      direction: MessageDirection.RECEIVE,
-      userInfo: null,
-      mentionedInfo: null,
-      pushOptions: null,
-      extra: typeof extra === 'string' ? extra : extra === undefined || extra === null ? '' : JSON.stringify(extra),
-      expansion: null,
-      text: textOf(frame.message),
-    };
-    await this.insertLocalMsg(record);
-    const textMessage = messageOfRecord(record);
-    LocalPushMgr.instance
-      .showMessageNotification({ targetId, conversationType: 'private', content: textMessage.content })
-      .catch(logError(TAG));
-    let last = record;
-    const image = textOf(frame.image);
-    if (image !== '') {
-      last = { ...record, remote: image, receivedTime: this.now(), messageType: LocalMessageType.IMAGE, messageId: await this.mgr.localIds.next() };
-      await this.insertLocalMsg(last);
+    // Newest conversation last, so it ends up first in the list.
+    for (const [targetId, p] of lastOf) {
+      this.mgr.loadLatestConversationByTargetId(targetId);
+      const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
+      await this.putLocalFirst(targetId, unread, p.image ?? p.text, p.at);
     }
-    EventTools.instance.eventIM({ targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
-    const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
-    await this.putLocalFirst(targetId, unread, last, t);
     this.mgr.syncReadCount();
+  }
+
+  private receiveLater(): void {
+    if (this._receiveRetry !== undefined) return;
+    this._receiveRetry = setTimeout(() => {
+      this._receiveRetry = undefined;
+      this.drainReceived().catch(logError(TAG));
+    }, RECEIVE_RETRY_MS);
   }
 
   /**
@@ -330,6 +449,8 @@ export class ImMessages {
   stop(): void {
     clearTimeout(this._historyReload);
     this._historyReload = undefined;
+    clearTimeout(this._receiveRetry);
+    this._receiveRetry = undefined;
   }
 
   // ---- after the first connect ----

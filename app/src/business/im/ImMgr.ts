@@ -8,6 +8,7 @@ import type { JsonMap } from '../../arch/base/json';
 import { debugPrint, logError } from '../../arch/log/log';
 import { SocketAction } from '../../arch/mgr/SocketAction';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
+import { ReceivedJournal } from '../../arch/storage/ReceivedJournal';
 import { UserMgr } from '../../arch/mgr/UserMgr';
 import { Settings } from '../../config/settings';
 import { ImCode, imClientPort, type ImConnectionStatus, type ImConversation, type ImEngine, type ImMessage } from '../../platform/imClient';
@@ -67,7 +68,8 @@ export class ImMgr {
   private readonly _conversationStream = new Subject<ImConversation[]>();
   private readonly _messages = new Subject<ImMessage>();
   readonly msgIdCounter = new AtomicInt();
-  readonly localIds = new LocalMessageIds(this.msgIdCounter, () => MsgDbHelper.instance.maxMessageId());
+  // Ids kept in the journal for rows not stored yet count as taken too.
+  readonly localIds = new LocalMessageIds(this.msgIdCounter, async () => Math.max(await MsgDbHelper.instance.maxMessageId(), ReceivedJournal.instance.maxReservedId()));
   /** The operation time of the oldest service conversation held: the cursor of the next service page. */
   loadMoreTime?: number;
   /** Bumped when a first page is asked for and when it lands: an older page asked before it would leave a gap after it. */
@@ -218,6 +220,8 @@ export class ImMgr {
 
   /** Stops the engine and forgets this account's chat state, so nothing of it reaches the next one. */
   loginOut(): void {
+    // Frames received for this account and not stored yet stay its own, for its next sign-in here.
+    ReceivedJournal.instance.stamp(UserMgr.instance.userId());
     this._session++;
     this._listGeneration++;
     this.messages.stop();
@@ -244,11 +248,14 @@ export class ImMgr {
 
   private addSocketListener(): void {
     this._subscriptions.push(
-      SocketMgr.instance.messagesOf(SocketAction.newMessage).subscribe((frame: JsonMap) => {
-        this.messages.receiveMessageByWs(frame).catch(logError(TAG));
+      // The socket has written each host message into the journal of received frames; storing takes it from there.
+      SocketMgr.instance.messagesOf(SocketAction.newMessage).subscribe(() => {
+        this.messages.drainReceived().catch(logError(TAG));
       }),
       UserMgr.instance.userInfoStream.subscribe((user) => {
         debugPrint(TAG, 'msg:userInfo--->', user.id, isPaidUser(user) ? 'paid' : 'not paid');
+        // What an earlier page received and did not store waits for the account to be known.
+        this.messages.drainReceived().catch(logError(TAG));
         if (this.conversationList.length === 0 && !isPaidUser(user)) this.refreshList().catch(logError(TAG));
         if (isPaidUser(user) && !this.isConnected) this.connectIM().catch(logError(TAG));
       }),

@@ -135,6 +135,14 @@ async function clearWhere(db: SqlDatabase, countSql: string, countArgs: readonly
   });
 }
 
+/** A message id that another stored message holds already. */
+export class MessageIdTaken extends Error {
+  constructor(readonly messageId: number) {
+    super(`message id ${messageId} is held by another message`);
+    this.name = 'MessageIdTaken';
+  }
+}
+
 /**
  * The chat of users who have not paid, in "msg_t.db": their messages in "message_temp",
  * owned by the decimal id of the account in "senderUserId", and one row per host in
@@ -179,6 +187,26 @@ export class MsgDbHelper {
     const db = await this.database();
     const [row] = await db.query(INSERT_MESSAGE, values);
     return toNumber(row?.messageId);
+  }
+
+  /**
+   * Inserts messages in one transaction. A row whose id is stored already for the same message
+   * (same host and time) counts as stored, so a store repeated after a crash adds nothing; an id
+   * held by another message fails the whole insert with `MessageIdTaken`.
+   */
+  async insertItemsOnce(records: readonly LocalMessageRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    const db = await this.database();
+    await db.transaction(async (tx) => {
+      for (const record of records) {
+        const [held] = await tx.query('SELECT targetId, receivedTime FROM message_temp WHERE messageId = ?', [record.messageId]);
+        if (held) {
+          if (held.targetId === record.targetId && toNumber(held.receivedTime) === record.receivedTime) continue;
+          throw new MessageIdTaken(record.messageId);
+        }
+        await tx.query(INSERT_MESSAGE, MESSAGE_COLUMNS.map(([column, key]) => bindable(column, record[key])));
+      }
+    });
   }
 
   /**

@@ -1,7 +1,7 @@
 /**
  * Cost of sealing one tunnel request (packing, enciphering, signing) against a floor measured
  * in the same run: JSON.stringify of the same packed object plus the bare AES-CBC pass and
- * SHA-1 digest of the same bytes, with the same library. Goal: a ratio of 1.3 or less.
+ * SHA-1 digest of the same bytes, with the same library. Goal: a ratio of 1.15 or less.
  *
  *   node --import tsx bench/tunnel.ts
  */
@@ -75,14 +75,15 @@ for (const s of samples) {
   }
   const a: number[] = [];
   const b: number[] = [];
-  for (let round = 0; round < 15; round++) {
+  for (let round = 0; round < 31; round++) {
     a.push(timeRound(() => ours(s), n));
     b.push(timeRound(() => floor(packed), n));
   }
-  const ratio = median(a) / median(b);
+  // Each round's pair ran back to back, so its ratio shares the machine's state of that moment.
+  const ratio = median(a.map((ns, i) => ns / b[i]));
   worst = Math.max(worst, ratio);
   console.log(`${s.name.padEnd(18)} sealed ${median(a).toFixed(0).padStart(8)}  floor ${median(b).toFixed(0).padStart(8)}  ratio ${ratio.toFixed(2)}`);
 }
 // Keeps the measured work observable so it cannot be optimised away.
 if (sink === 0) throw new Error('nothing was sealed');
-console.log(`worst ratio ${worst.toFixed(2)} (goal <= 1.30)`);
+console.log(`worst ratio ${worst.toFixed(2)} (goal <= 1.15)`);

@@ -116,11 +116,18 @@ export async function runAnalyticsBench({ events }: { events: number }): Promise
     // nor for growing the database file, whose freed pages it reuses.
     await queueAndDrain('bench_warmup', events);
     const uploadsBefore = (await arrived()).uploads.length;
-    const { queueMs, drainMs, passes, queued, payload, stamped } = await queueAndDrain('bench_event', events);
+    const { queueMs: firstQueueMs, drainMs: firstDrainMs, passes, queued, payload, stamped } = await queueAndDrain('bench_event', events);
+    const uploadsAfter = (await arrived()).uploads.length;
+    // Two more runs (checked above only for the first), so one slow moment of the machine
+    // does not decide the engine's figure: the median run's phases are printed.
+    const runs = [{ queueMs: firstQueueMs, drainMs: firstDrainMs }];
+    for (let i = 1; i < 3; i++) runs.push(await queueAndDrain(`bench_again_${i}`, events));
+    runs.sort((a, b) => a.queueMs + a.drainMs - (b.queueMs + b.drainMs));
+    const { queueMs, drainMs } = runs[1];
 
     const everything = await arrived();
     const got = everything.events.filter((e) => e.event.event_name === 'bench_event');
-    const uploads = everything.uploads.slice(uploadsBefore);
+    const uploads = everything.uploads.slice(uploadsBefore, uploadsAfter);
     const ids = got.map((e) => String(e.event.event_id));
     const accepted = uploads.filter((u) => !u.refused && u.path === '/events/batch');
     const biggest = Math.max(0, ...uploads.filter((u) => u.path === '/events/batch').map((u) => u.size));

@@ -30,6 +30,15 @@ describe('TunnelCipher', () => {
     expect(sealed.sign).toBe(want);
   });
 
+  it('seals requests one after another, longer and shorter and past its kept buffers, each on its own bytes', () => {
+    const texts = ['x'.repeat(5000), 'short é', '', 'y'.repeat(30_000), '{"a":1}'];
+    const sealed = texts.map((text) => cipher.sealBytes(text));
+    sealed.forEach((one, i) => {
+      expect(Buffer.from(one.body).toString('latin1')).toBe(nodeEncrypt(texts[i]));
+      expect(one.sign).toBe(createHash('sha1').update(texts[i] + keys.signSalt, 'utf8').digest('hex'));
+    });
+  });
+
   it.each([
     ['not Base64', '%%%'],
     ['not whole blocks', bytesToBase64(new Uint8Array(10))],

@@ -175,9 +175,9 @@ export class TunnelCipher {
     return bytesToBase64(this.encryptBytes(utf8(text)));
   }
 
-  /** Enciphers bytes already encoded, so a caller can sign and encipher one encoding. */
-  encryptBytes(plain: Uint8Array<ArrayBuffer>): Uint8Array {
-    return cbc(this._key, this._iv).encrypt(plain);
+  /** Enciphers bytes already encoded, so a caller can sign and encipher one encoding; into `out` when given (its length exactly the padded length). */
+  encryptBytes(plain: Uint8Array<ArrayBuffer>, out?: Uint8Array<ArrayBuffer>): Uint8Array {
+    return cbc(this._key, this._iv).encrypt(plain, out);
   }
 
   /** Throws on text that is not Base64, not whole blocks, badly padded or not UTF-8. */
@@ -215,10 +215,42 @@ export class TunnelCipher {
 
   /** Signs and enciphers one JSON text with a single UTF-8 encoding; the Base64 body comes as ASCII bytes, as a request sends it. */
   sealBytes(json: string): { body: Uint8Array<ArrayBuffer>; sign: string } {
-    const bytes = utf8(json);
-    return { body: base64Codes(this.encryptBytes(bytes)), sign: this.signBytes(bytes) };
+    // The plain and enciphered bytes live only until the Base64 body is built, so both go
+    // through reused scratch space: on a phone, allocating them costs more than the cipher.
+    const plain = sealScratch.plain(json);
+    const sealed = sealScratch.sealed((plain.length & ~15) + 16);
+    try {
+      return { body: base64Codes(this.encryptBytes(plain, sealed)), sign: this.signBytes(plain) };
+    } finally {
+      plain.fill(0);
+      sealed.fill(0);
+    }
   }
 }
+
+/** Above this size a request's bytes get buffers of their own instead of the kept ones. */
+const SCRATCH_MAX = 64 * 1024;
+
+const sealScratch = (() => {
+  let plainBuf = new Uint8Array(4096);
+  let sealedBuf = new Uint8Array(4096 + 16);
+  return {
+    /** The text's UTF-8 bytes, in the kept buffer when they fit. */
+    plain(text: string): Uint8Array<ArrayBuffer> {
+      // UTF-8 takes at most three bytes per UTF-16 unit.
+      const most = text.length * 3;
+      if (most > SCRATCH_MAX) return utf8(text);
+      if (most > plainBuf.length) plainBuf = new Uint8Array(most);
+      const { written } = encoder.encodeInto(text, plainBuf);
+      return plainBuf.subarray(0, written) as Uint8Array<ArrayBuffer>;
+    },
+    sealed(length: number): Uint8Array<ArrayBuffer> {
+      if (length > SCRATCH_MAX + 16) return new Uint8Array(length);
+      if (length > sealedBuf.length) sealedBuf = new Uint8Array(length);
+      return sealedBuf.subarray(0, length) as Uint8Array<ArrayBuffer>;
+    },
+  };
+})();
 
 /** Query parameters as callers give them: texts, or lists of texts for a repeated key. */
 export type QueryParameters = Record<string, string | string[]>;

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimeHelper } from './TimeHelper';
 
@@ -39,5 +40,18 @@ describe('TimeHelper', () => {
     expect(clock.serviceDateKey()).toBe('2026-03-03');
     vi.advanceTimersByTime(2 * 60_000 + 1);
     expect(clock.serviceDateKey()).toBe('2026-03-04');
+  });
+});
+
+describe('the server-clock day key', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TimeHelper.resetForTests();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([new Date(2026, 0, 1, 0, 0, 0), new Date(2026, 8, 9, 23, 59, 59), new Date(2026, 11, 31, 12), new Date(999, 4, 5)])('reads %s as a "yyyy-MM-dd" day', (day) => {
+    vi.setSystemTime(day);
+    expect(TimeHelper.instance.serviceDateKey()).toBe(format(day, 'yyyy-MM-dd'));
   });
 });

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 /**
  * The server clock: the device clock corrected by the difference learnt once per process
  * from the first dated reply. Never refreshed and never stored.
@@ -34,6 +32,10 @@ export class TimeHelper {
 
   /** The server-clock day in the device's time zone, "yyyy-MM-dd": the key of daily counters. */
   serviceDateKey(): string {
-    return format(this.getServiceTime(), 'yyyy-MM-dd');
+    // Every event asks for it, so it is built by hand rather than by a general formatter.
+    const day = new Date(this.getServiceTime());
+    const month = day.getMonth() + 1;
+    const date = day.getDate();
+    return `${String(day.getFullYear()).padStart(4, '0')}-${month < 10 ? '0' : ''}${month}-${date < 10 ? '0' : ''}${date}`;
   }
 }

@@ -94,9 +94,12 @@ export class LocalStorage {
   /** Days of use: grows by one at each call whose date key differs from the previous call's. */
   keepDays(dateKey: string): number {
     const last = this.prefs.getText(PrefKeys.keepLatest) ?? '';
-    let count = this.prefs.getInt(PrefKeys.keepDays) ?? 0;
+    const stored = this.prefs.getInt(PrefKeys.keepDays);
+    let count = stored ?? 0;
     if (last === '') count = 1;
     else if (dateKey !== last) count += 1;
+    // Asked with every event: the same day writes nothing.
+    else if (stored !== undefined) return count;
     this.prefs.setInt(PrefKeys.keepDays, count);
     this.prefs.setText(PrefKeys.keepLatest, dateKey);
     return count;

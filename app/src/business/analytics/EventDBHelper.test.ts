@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { logTesting } from '../../arch/log/log';
+import { openDatabase } from '../../platform/sqlite';
 import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { EventDBHelper } from './EventDBHelper';
 import { EventRecord } from './EventRecord';
@@ -36,6 +37,20 @@ describe('EventDBHelper', () => {
     await EventDBHelper.instance.insertItem(record('kept', 5));
     await device.closeAll();
     EventDBHelper.resetForTests();
+    expect((await EventDBHelper.instance.getLastEvents()).map((r) => r.id)).toEqual(['kept']);
+  });
+
+  it('reads the newest rows through the time index, which a file made before it gets on its first open', async () => {
+    const old = await openDatabase('evedb.db', {
+      version: 1,
+      onCreate: (db) => db.run('CREATE TABLE event_list(id TEXT PRIMARY KEY , event_name TEXT, create_time INTEGER, params TEXT )'),
+    });
+    await old.run(`INSERT INTO event_list(id, event_name, create_time, params) VALUES ('kept', 'x', 7, '{}')`);
+    await device.closeAll();
+
+    const db = await EventDBHelper.instance.database();
+    const plan = await db.query<{ detail: string }>('EXPLAIN QUERY PLAN SELECT rowid AS row_key, * FROM event_list ORDER BY create_time DESC LIMIT 50');
+    expect(plan.map((p) => p.detail).join(' ')).toContain('event_list_create_time');
     expect((await EventDBHelper.instance.getLastEvents()).map((r) => r.id)).toEqual(['kept']);
   });
 

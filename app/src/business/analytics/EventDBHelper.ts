@@ -1,9 +1,11 @@
 import { log } from '../../arch/log/log';
-import { lazyDatabase, type SqlValue } from '../../platform/sqlite';
+import { lazyDatabase, type SqlDatabase, type SqlValue } from '../../platform/sqlite';
 import { EventRecord } from './EventRecord';
 
 const FILE_NAME = 'evedb.db';
 const CREATE_TABLE = 'CREATE TABLE event_list(id TEXT PRIMARY KEY , event_name TEXT, create_time INTEGER, params TEXT )';
+/** The batch reads the newest rows by time. */
+const CREATE_TIME_INDEX = 'CREATE INDEX IF NOT EXISTS event_list_create_time ON event_list(create_time)';
 /** A batch carries at most this many events. */
 export const BATCH_LIMIT = 50;
 
@@ -18,8 +20,20 @@ export class EventDBHelper {
     EventDBHelper._instance = undefined;
   }
 
+  private readonly _open = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
+  private _indexed?: Promise<void>;
+
   /** Opens the queue on first use; a failed open is tried again by the next caller. */
-  readonly database = lazyDatabase(FILE_NAME, { version: 1, onCreate: (db) => db.run(CREATE_TABLE) });
+  readonly database = async (): Promise<SqlDatabase> => {
+    const db = await this._open();
+    // Files made before the index get it on their first open; without it every batch sorts the whole queue.
+    this._indexed ??= db.run(CREATE_TIME_INDEX).then(
+      () => undefined,
+      (error: unknown) => log.e('event->', 'queue index not made', error instanceof Error ? error.name : 'error'),
+    );
+    await this._indexed;
+    return db;
+  };
 
   async insertItem(record: EventRecord): Promise<void> {
     const db = await this.database();

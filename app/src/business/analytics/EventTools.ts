@@ -59,6 +59,8 @@ export class EventTools {
   rawVersion?: string;
   deviceInfo?: DeviceDetails;
   private _pendingBatch?: ReturnType<typeof setTimeout>;
+  /** When the batch is due: the delay after the most recent single upload finished. */
+  private _batchDue = 0;
   private _disposed = false;
 
   private constructor(private readonly _db: EventDBHelper = EventDBHelper.instance) {
@@ -239,10 +241,21 @@ export class EventTools {
 
   private _scheduleBatch(): void {
     if (this._disposed) return;
-    clearTimeout(this._pendingBatch);
+    // One timer for a run of uploads: when it fires early it waits out the rest, rather than
+    // every finished upload clearing and setting a timer of its own.
+    this._batchDue = Date.now() + BATCH_DELAY_MS;
+    if (this._pendingBatch === undefined) this._armBatch(BATCH_DELAY_MS);
+  }
+
+  private _armBatch(delayMs: number): void {
     this._pendingBatch = setTimeout(() => {
+      const left = this._batchDue - Date.now();
+      if (left > 0) {
+        this._armBatch(left);
+        return;
+      }
       this._pendingBatch = undefined;
       this.uploadEvents().catch(logError('event->batch'));
-    }, BATCH_DELAY_MS);
+    }, delayMs);
   }
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { dp, sp } from '../../arch/base/scale';
 import { useRoute } from '../../router/NavigatorView';
+import { useDarkStatusBar } from '../../widgets/useDarkStatusBar';
 import { AssetImage } from '../common/AssetImage';
 
 /**
@@ -10,6 +11,8 @@ import { AssetImage } from '../common/AssetImage';
  */
 export function MeHeader({ title, action, background = 'transparent', dark = false }: { title: string; action?: ReactNode; background?: string; dark?: boolean }) {
   const route = useRoute();
+  // A light header's page gets dark status-bar icons; a header over a picture keeps the light ones.
+  useDarkStatusBar(!dark);
   return (
     <>
       <div style={{ position: 'sticky', top: 0, zIndex: 2, height: dp(56), display: 'flex', alignItems: 'center', justifyContent: 'space-between', background }}>

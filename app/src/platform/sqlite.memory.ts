@@ -5,7 +5,7 @@ import moduleFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs';
 import { Factory } from '@journeyapps/wa-sqlite';
 import { logError } from '../arch/log/log';
 import { sqlitePort } from './sqlite';
-import { WaSqliteHost, withWholeRowids } from './sqlite.web';
+import { DEFAULT_BUSY_POLICY, WaSqliteHost, withWholeRowids, type BusyPolicy } from './sqlite.web';
 
 let compiled: WebAssembly.Module | undefined;
 
@@ -22,7 +22,8 @@ function wasm(): WebAssembly.Module {
  * A restart is `closeAll()` plus new managers on the same device; a fresh install is a new device.
  */
 export class MemorySqliteDevice extends WaSqliteHost {
-  constructor() {
+  /** `wrap` lets a test stand between the store and the engine (a lock that is not granted, say). */
+  constructor(wrap: (api: SQLiteAPI) => SQLiteAPI = (api) => api, busy: BusyPolicy = DEFAULT_BUSY_POLICY) {
     super(async () => {
       const compiledModule = wasm();
       const module: unknown = await moduleFactory({
@@ -32,8 +33,8 @@ export class MemorySqliteDevice extends WaSqliteHost {
           return {};
         },
       });
-      return withWholeRowids(Factory(module), module);
-    });
+      return wrap(withWholeRowids(Factory(module), module));
+    }, busy);
   }
 }
 

@@ -35,6 +35,17 @@ export interface OpenDatabaseOptions {
   onCreate(db: SqlExecutor): Promise<unknown>;
 }
 
+/**
+ * A database file that could not be reached: its storage lock was not granted within the
+ * tries allowed, or the engine stayed taken. Nothing of the statement was done.
+ */
+export class StoreUnavailableError extends Error {
+  override readonly name = 'StoreUnavailableError';
+  constructor(readonly fileName: string) {
+    super(`the local store ${fileName} could not be reached`);
+  }
+}
+
 /** Where the app's SQLite files live: IndexedDB in the browser, memory in tests. */
 export interface SqlitePlatform {
   openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase>;

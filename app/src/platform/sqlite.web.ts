@@ -1,9 +1,35 @@
-import { Mutex } from 'async-mutex';
+import { E_TIMEOUT, Mutex, withTimeout, type MutexInterface } from 'async-mutex';
 import { log } from '../arch/log/log';
-import type { OpenDatabaseOptions, SqlDatabase, SqlExecutor, SqlitePlatform, SqlRunResult, SqlValue } from './sqlite';
+import { StoreUnavailableError, type OpenDatabaseOptions, type SqlDatabase, type SqlExecutor, type SqlitePlatform, type SqlRunResult, type SqlValue } from './sqlite';
 
-// The SQLite step result code for "a row is ready"; kept here so this file loads no engine code.
+// SQLite result codes, kept here so this file loads no engine code.
+const SQLITE_OK = 0;
+const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
+
+/**
+ * How long one statement waits for the file's storage lock before it gives up and is tried
+ * again. The browser now and then loses a lock it has granted (one granted while the page opens
+ * a window never reaches its callback), so an unbounded wait would stall every file for good.
+ */
+export const LOCK_WAIT_MS = 1000;
+
+/** How a busy file is retried: the pauses between tries; after the last the store counts as unreachable. */
+export interface BusyPolicy {
+  pausesMs: readonly number[];
+  /** The longest a statement waits for the engine, which one statement of any file holds at a time. */
+  engineWaitMs: number;
+}
+
+export const DEFAULT_BUSY_POLICY: BusyPolicy = { pausesMs: [100, 250, 500, 1000, 2000], engineWaitMs: 30_000 };
+
+function isBusy(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === SQLITE_BUSY;
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
 
 interface Connection {
   db: number;
@@ -42,10 +68,38 @@ export function withWholeRowids(api: SQLiteAPI, module: unknown): SQLiteAPI {
  * A file opened twice shares one connection; it closes when its last holder closes it.
  */
 export class WaSqliteHost implements SqlitePlatform {
-  private readonly engine = new Mutex();
+  private readonly engine: MutexInterface;
   private readonly open = new Map<string, Promise<Connection>>();
 
-  constructor(private readonly loadApi: () => Promise<SQLiteAPI>) {}
+  constructor(
+    private readonly loadApi: () => Promise<SQLiteAPI>,
+    private readonly busy: BusyPolicy = DEFAULT_BUSY_POLICY,
+  ) {
+    this.engine = withTimeout(new Mutex(), busy.engineWaitMs);
+  }
+
+  /**
+   * Runs `work` again while the file is busy (its lock wait timed out), pausing between tries
+   * with the file's gate and the engine let go; a file still busy after the last try, or an
+   * engine that stays taken, is an unreachable store.
+   */
+  private async whileBusy<R>(fileName: string, work: () => Promise<R>): Promise<R> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await work();
+      } catch (error) {
+        const engineStuck = error === E_TIMEOUT;
+        if (!isBusy(error) && !engineStuck) throw error;
+        const wait = this.busy.pausesMs[attempt];
+        if (engineStuck || wait === undefined) {
+          log.e('sqlite->', 'store unreachable', fileName, engineStuck ? 'engine taken' : 'lock not granted', attempt + 1);
+          throw new StoreUnavailableError(fileName);
+        }
+        log.d('sqlite->', 'store busy, trying again', fileName, attempt + 1);
+        await pause(wait);
+      }
+    }
+  }
 
   private apiPromise?: Promise<SQLiteAPI>;
   private api(): Promise<SQLiteAPI> {
@@ -59,7 +113,7 @@ export class WaSqliteHost implements SqlitePlatform {
   async openDatabase(fileName: string, options: OpenDatabaseOptions): Promise<SqlDatabase> {
     let pending = this.open.get(fileName);
     if (!pending) {
-      pending = this.connect(fileName, options);
+      pending = this.whileBusy(fileName, () => this.connect(fileName, options));
       this.open.set(fileName, pending);
       // A failed open is tried afresh by the next caller.
       pending.catch(() => this.open.delete(fileName)).catch(() => undefined);
@@ -108,17 +162,18 @@ export class WaSqliteHost implements SqlitePlatform {
       return this.executor(await this.api(), conn);
     };
     return {
+      // A busy file fails before it changes anything (a transaction rolls back whole), so each is simply run again.
       run: async (sql, params) => {
         const exec = await live();
-        return conn.gate.runExclusive(() => exec.run(sql, params));
+        return this.whileBusy(fileName, () => conn.gate.runExclusive(() => exec.run(sql, params)));
       },
       query: async <T>(sql: string, params?: readonly SqlValue[]) => {
         const exec = await live();
-        return conn.gate.runExclusive(() => exec.query<T>(sql, params));
+        return this.whileBusy(fileName, () => conn.gate.runExclusive(() => exec.query<T>(sql, params)));
       },
       transaction: async (fn) => {
         const exec = await live();
-        return conn.gate.runExclusive(() => this.inTransaction(exec, fn));
+        return this.whileBusy(fileName, () => conn.gate.runExclusive(() => this.inTransaction(exec, fn)));
       },
       close: async () => {
         if (closed) return;
@@ -217,9 +272,31 @@ async function loadBrowserEngine(): Promise<SQLiteAPI> {
   ]);
   const module: unknown = await moduleFactory();
   const api = withWholeRowids(Factory(module), module);
-  const vfs = await IDBBatchAtomicVFS.create('zemly-sqlite', module);
+  const vfs = await IDBBatchAtomicVFS.create('zemly-sqlite', module, { lockTimeout: LOCK_WAIT_MS });
+  refreshOnlyWhenLocked(vfs, Object.getPrototypeOf(IDBBatchAtomicVFS.prototype) as LockingVfs);
   api.vfs_register(vfs, true);
   return api;
+}
+
+type LockingVfs = { jLock(fileId: number, lockType: number): Promise<number> };
+
+/**
+ * The file system re-reads a file's state from IndexedDB after every lock call, granted or
+ * not; after a lock wait that timed out it would then drop the blocks of another tab's
+ * transaction still under way. The lock is taken first (`locking`, the lock layer's own
+ * call), and the re-read runs only once it is held.
+ */
+export function refreshOnlyWhenLocked(vfs: object, locking: LockingVfs): void {
+  const target = vfs as LockingVfs;
+  const lockAndRefresh = target.jLock.bind(vfs);
+  const lockOnly = locking.jLock.bind(vfs);
+  // Kept an async function: the engine asks each method whether it is one.
+  target.jLock = async (fileId: number, lockType: number): Promise<number> => {
+    const result = await lockOnly(fileId, lockType);
+    if (result !== SQLITE_OK) return result;
+    // The lock is held now, so this takes nothing again and only re-reads the file's state.
+    return lockAndRefresh(fileId, lockType);
+  };
 }
 
 /** The browser's databases: files kept in IndexedDB, surviving reloads; loaded on first open. */

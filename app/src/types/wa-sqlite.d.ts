@@ -5,6 +5,6 @@ import '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js';
 declare module '@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js' {
   namespace IDBBatchAtomicVFS {
     /** Builds the VFS and waits until its IndexedDB database is open. */
-    function create(name: string, module: unknown, options?: { idbName?: string; lockPolicy?: 'exclusive' | 'shared' | 'shared+hint' }): Promise<IDBBatchAtomicVFS>;
+    function create(name: string, module: unknown, options?: { idbName?: string; lockPolicy?: 'exclusive' | 'shared' | 'shared+hint'; lockTimeout?: number }): Promise<IDBBatchAtomicVFS>;
   }
 }

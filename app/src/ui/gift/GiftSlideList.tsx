@@ -23,7 +23,8 @@ export function GiftSlideItem({ gift, leaving }: { gift: GiftBean; leaving: bool
         <img src={avatar || DEFAULT_AVATAR} alt="" style={{ width: dp(34), height: dp(34), borderRadius: '50%', objectFit: 'cover' }} />
         <span style={{ fontSize: sp(13), fontWeight: 600, maxWidth: dp(110), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{gift.name}</span>
       </div>
-      <div style={{ position: 'absolute', left: dp(160), bottom: 0, display: 'flex', alignItems: 'flex-end', gap: dp(2), color: '#ffe066', fontWeight: 800, textShadow: '0 1px 2px rgba(0,0,0,0.5)' }}>
+      {/* Rises above the banner and may reach past its right end: a count of 10 or more is drawn whole. */}
+      <div data-testid="gift-banner-count" style={{ position: 'absolute', left: dp(160), bottom: 0, width: 'max-content', whiteSpace: 'nowrap', display: 'flex', alignItems: 'flex-end', gap: dp(2), color: '#ffe066', fontWeight: 800, textShadow: '0 1px 2px rgba(0,0,0,0.5)' }}>
         <img src={gift.picture ?? ''} alt="" style={{ width: dp(60), height: dp(60), objectFit: 'contain' }} />
         <span style={{ fontSize: sp(18), marginBottom: dp(8) }}>x</span>
         <span data-testid="gift-banner-num" style={{ fontSize: sp(28), marginBottom: dp(4) }}>
@@ -40,7 +41,7 @@ export function GiftSlideList() {
   useEffect(() => () => model.dispose(), [model]);
   useListenable(model);
   return (
-    <div data-testid="gift-banners" style={{ display: 'flex', flexDirection: 'column', pointerEvents: 'none', overflow: 'hidden', paddingLeft: dp(8) }}>
+    <div data-testid="gift-banners" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', pointerEvents: 'none', paddingLeft: dp(8) }}>
       {model.banners.map((banner: GiftBanner) => (
         <GiftSlideItem key={banner.key} gift={banner.gift} leaving={banner.leaving} />
       ))}

@@ -13,6 +13,16 @@ import { MatchDetailVM } from './MatchDetailVM';
 import type { MatchDetailExtra } from './TabMatchVM';
 import { VideoView } from './VideoView';
 
+/** The card area: its top and height in design units (the cards behind reach its bottom). */
+const STACK_TOP = 138;
+const STACK_HEIGHT = 499;
+const BACK_SIZE = 36;
+/**
+ * The back button sits in the band above the card stack, centred in it: below the stack the cards
+ * behind reach nearly the foot of the page, and a button there would cover them.
+ */
+const BACK_TOP = (STACK_TOP - BACK_SIZE) / 2;
+
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 function call(host: AnchorInfoBean): void {
@@ -39,6 +49,12 @@ function MatchCard({ host, player }: { host: AnchorInfoBean; player?: NetworkVid
       }}
     >
       <VideoView player={player} />
+      {/* A dark backing under the texts keeps them readable on any frame of the video, a light one too. */}
+      <div
+        data-testid="match-card-backing"
+        aria-hidden
+        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: dp(180), pointerEvents: 'none', background: 'linear-gradient(to top, rgba(0, 0, 0, 0.8) 0%, rgba(0, 0, 0, 0.7) 50%, rgba(0, 0, 0, 0) 100%)' }}
+      />
       <div style={{ position: 'absolute', left: dp(16), right: dp(96), bottom: dp(18), color: '#fff' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: dp(6) }}>
           <span data-testid="match-card-name" style={{ ...ellipsis, fontSize: sp(24), fontWeight: 700 }}>
@@ -76,7 +92,7 @@ export function MatchDetailPage({ extra }: { extra: MatchDetailExtra }) {
   return (
     <div data-page="match-detail" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <AssetImage src="assets/images/img_mate_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      <div style={{ position: 'absolute', top: dp(138), left: '50%', width: dp(288), height: dp(499), transform: 'translateX(-50%)' }}>
+      <div data-testid="match-stack" style={{ position: 'absolute', top: dp(STACK_TOP), left: '50%', width: dp(288), height: dp(STACK_HEIGHT), transform: 'translateX(-50%)' }}>
         <SwipeCardStack
           count={vm.anchors.length}
           index={vm.currentIndex}
@@ -87,7 +103,7 @@ export function MatchDetailPage({ extra }: { extra: MatchDetailExtra }) {
           style={{ width: '100%', height: dp(483) }}
         />
       </div>
-      <div data-testid="match-dots" style={{ position: 'absolute', top: `calc(${dp(138)} + ${dp(499)} + ${dp(36)})`, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: dp(4) }}>
+      <div data-testid="match-dots" style={{ position: 'absolute', top: `calc(${dp(STACK_TOP)} + ${dp(STACK_HEIGHT)} + ${dp(36)})`, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: dp(4) }}>
         {vm.anchors.map((h, i) => (
           <span
             key={h.id ?? i}
@@ -107,9 +123,9 @@ export function MatchDetailPage({ extra }: { extra: MatchDetailExtra }) {
         aria-label="Back"
         data-testid="match-back"
         onClick={() => appRouter.pop()}
-        style={{ position: 'absolute', left: dp(34), bottom: dp(50), width: dp(36), padding: 0, border: 'none', background: 'none', zIndex: 10 }}
+        style={{ position: 'absolute', left: dp(34), top: dp(BACK_TOP), width: dp(BACK_SIZE), padding: 0, border: 'none', background: 'none', zIndex: 10 }}
       >
-        <AssetImage src="assets/images/match/ic_mate_back.webp" style={{ width: dp(36), height: 'auto' }} />
+        <AssetImage src="assets/images/match/ic_mate_back.webp" style={{ width: dp(BACK_SIZE), height: 'auto' }} />
       </button>
     </div>
   );

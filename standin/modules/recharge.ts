@@ -232,8 +232,14 @@ function installPages(app: FastifyInstance, ctx: StandinContext): void {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page);
   });
 
+  // The app's web view shows this page sealed (an opaque origin), so its pay request is cross-origin.
+  app.options(WEB_CHECKOUT_PAY, (_req, reply) =>
+    reply.code(204).header('access-control-allow-origin', '*').header('access-control-allow-methods', 'POST').header('access-control-allow-headers', 'content-type').send(),
+  );
+
   // The order number is the unguessable part of the checkout address, as with a real checkout.
   app.post(WEB_CHECKOUT_PAY, (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
     const order = findByOrderNo(ctx, text(bodyValue(req.body, 'order_no')));
     if (!order || order.order_platform === 'GOOGLE_PLAY') return reply.code(404).send({ error: 'no such order' });
     markPaid(ctx, order);

@@ -3,98 +3,189 @@ import type { NavigationDecision, WebViewController, WebViewHandlers, WebViewHos
 const STARTED = 10;
 const DONE = 100;
 
-/** The framed page's document, or null once it is another origin's. */
-function frameDocument(frame: HTMLIFrameElement): Document | null {
-  try {
-    return frame.contentDocument;
-  } catch {
+/**
+ * A page of another origin keeps its own origin (its cookies and storage work) and cannot reach
+ * ours anyway. A page of the app's own origin is shown sealed: without allow-same-origin it runs
+ * as an opaque origin and can reach neither the app's document nor its storage and tokens.
+ */
+const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-same-origin allow-forms';
+const SANDBOX_SEALED = 'allow-scripts allow-forms';
+
+/** Messages between a sealed page's bridge and the web view. */
+const BRIDGE_KEY = 'zemlyWebView';
+
+/**
+ * Runs first in a sealed page: link taps, form posts and window.open become requests to the web
+ * view, which passes them through the navigation decision (the page can no longer be watched
+ * from outside). A form goes on only once the web view has answered that it may.
+ */
+const BRIDGE = `(() => {
+  const key = ${JSON.stringify(BRIDGE_KEY)};
+  const ask = (kind, target, id) => {
+    let url = null;
+    try { url = new URL(String(target), document.baseURI).href; } catch (e) { return; }
+    parent.postMessage({ [key]: kind, url, id }, '*');
+  };
+  const forms = new Map();
+  let next = 0;
+  document.addEventListener('click', (event) => {
+    const anchor = event.target && event.target.closest ? event.target.closest('a[href]') : null;
+    if (!anchor || event.defaultPrevented) return;
+    event.preventDefault();
+    ask('navigate', anchor.getAttribute('href') || '');
+  }, true);
+  document.addEventListener('submit', (event) => {
+    const form = event.target;
+    event.preventDefault();
+    const id = ++next;
+    forms.set(id, form);
+    ask('submit', form.getAttribute('action') || document.baseURI, id);
+  }, true);
+  addEventListener('message', (event) => {
+    const data = event.data;
+    if (event.source !== parent || !data || data[key] !== 'submit') return;
+    const form = forms.get(data.id);
+    forms.delete(data.id);
+    if (form) HTMLFormElement.prototype.submit.call(form);
+  });
+  window.open = (target) => {
+    if (target !== undefined) ask('navigate', target);
     return null;
-  }
+  };
+})();`;
+
+interface BridgeMessage {
+  kind: 'navigate' | 'submit';
+  url: string;
+  id?: number;
 }
 
-function resolve(href: string, base: string): string | null {
+function bridgeMessage(data: unknown): BridgeMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const kind = d[BRIDGE_KEY];
+  if ((kind !== 'navigate' && kind !== 'submit') || typeof d.url !== 'string') return null;
+  return { kind, url: d.url, id: typeof d.id === 'number' ? d.id : undefined };
+}
+
+function attribute(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The page's text with its address as the base of relative links and the bridge ahead of its own scripts. */
+export function sealedDocument(html: string, url: string): string {
+  const head = `<base href="${attribute(url)}"><script>${BRIDGE}</script>`;
+  const openHead = /<head(\s[^>]*)?>/i.exec(html);
+  if (openHead) return html.slice(0, openHead.index + openHead[0].length) + head + html.slice(openHead.index + openHead[0].length);
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  if (doctype) return doctype[0] + head + html.slice(doctype[0].length);
+  return head + html;
+}
+
+function originOf(url: string): string | null {
   try {
-    return new URL(href, base).href;
+    return new URL(url).origin;
   } catch {
     return null;
   }
 }
 
 /**
- * The browser's web view: an iframe. Link taps and form posts inside a same-origin page pass
- * the navigation decision first; allowed link loads replace the frame's entry so the
- * browser's back button stays the app's back key rather than the frame's.
+ * True for a web page of an origin other than the app's, framed as it is. Everything else is
+ * shown sealed: the app's own pages, and an empty page (which would take the app's origin).
+ */
+export function isOtherOrigin(url: string, appOrigin: string): boolean {
+  const origin = originOf(url);
+  return origin !== null && origin !== 'null' && origin !== appOrigin && /^https?:/i.test(url);
+}
+
+/**
+ * The browser's web view: an iframe, a new one for each page shown, so no load adds a browser
+ * history entry and the browser's back button stays the app's back key. A page of the app's
+ * own origin is fetched and shown sealed, its link taps, form posts and window.open passing the
+ * navigation decision through its bridge; a page of another origin is framed as it is, and its
+ * own link taps go where they lead, as a browser cannot watch them.
  */
 class FrameWebView implements WebViewController {
-  private readonly frame: HTMLIFrameElement;
+  private frame: HTMLIFrameElement | undefined;
   private readonly visited: string[] = [];
-  private detach: (() => void) | undefined;
+  private readonly window: Window;
+  private loads = 0;
+  private disposed = false;
 
   constructor(
     private readonly container: HTMLElement,
     url: string,
     private readonly handlers: WebViewHandlers,
   ) {
-    const frame = container.ownerDocument.createElement('iframe');
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms');
-    frame.setAttribute('data-web-view', '');
-    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
-    frame.addEventListener('load', this.onLoad);
-    this.frame = frame;
+    this.window = container.ownerDocument.defaultView ?? window;
+    this.window.addEventListener('message', this.onMessage);
     if (this.decide(url) === 'allow') {
       this.visited.push(url);
-      handlers.onProgress(STARTED);
-      // Set before the frame is attached, so the first load adds no history entry.
-      frame.src = url;
+      this.show(url);
     } else {
       handlers.onProgress(DONE);
     }
-    container.appendChild(frame);
+  }
+
+  private get appOrigin(): string {
+    return this.window.location.origin;
   }
 
   private decide(url: string): NavigationDecision {
     return this.handlers.shouldOverrideUrlLoading(url);
   }
 
-  private readonly onLoad = () => {
-    this.detach?.();
-    this.detach = undefined;
-    const doc = frameDocument(this.frame);
-    if (doc) this.watch(doc);
-    this.handlers.onProgress(DONE);
-    this.handlers.onLoadStop(doc?.location.href ?? this.visited[this.visited.length - 1] ?? '');
+  private readonly onMessage = (event: MessageEvent) => {
+    const frame = this.frame;
+    if (!frame || event.source !== frame.contentWindow) return;
+    const message = bridgeMessage(event.data);
+    if (!message) return;
+    if (message.kind === 'navigate') {
+      this.loadUrl(message.url);
+      return;
+    }
+    if (this.decide(message.url) === 'cancel') return;
+    this.handlers.onProgress(STARTED);
+    frame.contentWindow?.postMessage({ [BRIDGE_KEY]: 'submit', id: message.id }, '*');
   };
 
-  private watch(doc: Document): void {
-    const onClick = (event: MouseEvent) => {
-      const target = event.target as Element | null;
-      const anchor = target?.closest?.('a[href]');
-      if (!anchor || event.defaultPrevented) return;
-      const url = resolve(anchor.getAttribute('href') ?? '', doc.baseURI);
-      event.preventDefault();
-      if (url) this.loadUrl(url);
-    };
-    const onSubmit = (event: SubmitEvent) => {
-      const form = event.target as HTMLFormElement;
-      const url = resolve(form.getAttribute('action') ?? '', doc.baseURI) ?? doc.location.href;
-      if (this.decide(url) === 'cancel') event.preventDefault();
-      else this.handlers.onProgress(STARTED);
-    };
-    // A page that opens a window instead of following a link gets the same decision.
-    const win = doc.defaultView;
-    if (win) {
-      win.open = (target?: string | URL) => {
-        const url = target === undefined ? null : resolve(String(target), doc.baseURI);
-        if (url) this.loadUrl(url);
-        return null;
-      };
+  private show(url: string): void {
+    const load = ++this.loads;
+    this.handlers.onProgress(STARTED);
+    const frame = this.container.ownerDocument.createElement('iframe');
+    frame.setAttribute('data-web-view', '');
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    frame.addEventListener('load', () => {
+      if (this.frame !== frame) return;
+      this.handlers.onProgress(DONE);
+      this.handlers.onLoadStop(this.visited[this.visited.length - 1] ?? url);
+    });
+    if (isOtherOrigin(url, this.appOrigin)) {
+      frame.setAttribute('sandbox', SANDBOX_OTHER_ORIGIN);
+      // Set before the frame is attached, so the load adds no history entry.
+      frame.src = url;
+      this.put(frame);
+      return;
     }
-    doc.addEventListener('click', onClick, true);
-    doc.addEventListener('submit', onSubmit, true);
-    this.detach = () => {
-      doc.removeEventListener('click', onClick, true);
-      doc.removeEventListener('submit', onSubmit, true);
-    };
+    frame.setAttribute('sandbox', SANDBOX_SEALED);
+    const text = /^https?:/i.test(url) ? this.window.fetch(url, { credentials: 'same-origin', cache: 'no-store' }).then((reply) => reply.text()) : Promise.resolve('');
+    text
+      .catch(() => '')
+      .then((html) => {
+        if (this.disposed || load !== this.loads) return;
+        frame.srcdoc = sealedDocument(html, url);
+        this.put(frame);
+      })
+      .catch(() => undefined);
+  }
+
+  /** Puts `frame` in place of the one shown. */
+  private put(frame: HTMLIFrameElement): void {
+    const old = this.frame;
+    this.frame = frame;
+    if (old && old.parentNode === this.container) this.container.replaceChild(frame, old);
+    else this.container.appendChild(frame);
   }
 
   canGoBack(): Promise<boolean> {
@@ -104,28 +195,21 @@ class FrameWebView implements WebViewController {
   goBack(): void {
     if (this.visited.length < 2) return;
     this.visited.pop();
-    this.replace(this.visited[this.visited.length - 1]);
+    this.show(this.visited[this.visited.length - 1]);
   }
 
   loadUrl(url: string): void {
     if (this.decide(url) === 'cancel') return;
     this.visited.push(url);
-    this.replace(url);
-  }
-
-  private replace(url: string): void {
-    this.handlers.onProgress(STARTED);
-    // location.replace is open to other origins too, and adds no history entry.
-    const win = this.frame.contentWindow;
-    if (win) win.location.replace(url);
-    else this.frame.src = url;
+    this.show(url);
   }
 
   dispose(): void {
-    this.detach?.();
-    this.detach = undefined;
-    this.frame.removeEventListener('load', this.onLoad);
-    if (this.frame.parentNode === this.container) this.container.removeChild(this.frame);
+    this.disposed = true;
+    this.window.removeEventListener('message', this.onMessage);
+    const frame = this.frame;
+    this.frame = undefined;
+    if (frame && frame.parentNode === this.container) this.container.removeChild(frame);
   }
 }
 

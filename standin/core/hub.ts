@@ -15,6 +15,7 @@ const GOING_AWAY = 1001;
 const OPEN = 1;
 
 type FrameListener = (userId: number, frame: Record<string, unknown>) => void;
+type ConnectionListener = (userId: number, event: 'open' | 'close') => void;
 
 function parseFrame(data: unknown): Record<string, unknown> | null {
   try {
@@ -29,6 +30,17 @@ function parseFrame(data: unknown): Record<string, unknown> | null {
 export function createSocketHub(): SocketHubImpl {
   const sockets = new Map<WebSocket, number>();
   const listeners = new Set<FrameListener>();
+  const connectionListeners = new Set<ConnectionListener>();
+
+  function tell(userId: number, event: 'open' | 'close'): void {
+    for (const listener of [...connectionListeners]) {
+      try {
+        listener(userId, event);
+      } catch (error) {
+        console.error('standin hub: connection listener failed', error);
+      }
+    }
+  }
 
   function send(socket: WebSocket, frame: Record<string, unknown>): boolean {
     if (socket.readyState !== OPEN) return false;
@@ -38,8 +50,11 @@ export function createSocketHub(): SocketHubImpl {
 
   function accept(socket: WebSocket, userId: number): void {
     sockets.set(socket, userId);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => sockets.delete(socket));
+    const end = () => {
+      if (sockets.delete(socket)) tell(userId, 'close');
+    };
+    socket.on('close', end);
+    socket.on('error', end);
     socket.on('message', (data: unknown) => {
       const frame = parseFrame(data);
       if (!frame) return;
@@ -52,6 +67,7 @@ export function createSocketHub(): SocketHubImpl {
         }
       }
     });
+    tell(userId, 'open');
   }
 
   return {
@@ -74,6 +90,10 @@ export function createSocketHub(): SocketHubImpl {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    onConnection(listener) {
+      connectionListeners.add(listener);
+      return () => connectionListeners.delete(listener);
+    },
     install(app, verifyToken) {
       const handler = (socket: WebSocket, req: { query: unknown }) => {
         const query = (req.query ?? {}) as Record<string, unknown>;
@@ -95,6 +115,7 @@ export function createSocketHub(): SocketHubImpl {
       }
       sockets.clear();
       listeners.clear();
+      connectionListeners.clear();
     },
   };
 }

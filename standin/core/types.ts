@@ -54,6 +54,8 @@ export interface SocketHub {
   openCount(userId?: number): number;
   /** Listens to frames the client sends ("PING" is answered by the hub itself). */
   onFrame(listener: (userId: number, frame: Record<string, unknown>) => void): () => void;
+  /** Listens to a user's sockets opening and ending. */
+  onConnection(listener: (userId: number, event: 'open' | 'close') => void): () => void;
 }
 
 export interface StandinContext {

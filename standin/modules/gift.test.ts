@@ -20,7 +20,7 @@ function world(diamonds: number) {
         return { get: (k) => map.get(k), set: (k, v) => void map.set(k, v), delete: (k) => void map.delete(k), values: () => [...map.values()] };
       },
     },
-    hub: { pushToUser: (_id, frame) => (pushed.push(frame), 1), broadcast: () => 0, openCount: () => 0, onFrame: () => () => undefined },
+    hub: { pushToUser: (_id, frame) => (pushed.push(frame), 1), broadcast: () => 0, openCount: () => 0, onFrame: () => () => undefined, onConnection: () => () => undefined },
     issueToken: () => '',
     verifyToken: () => null,
     users: { get: (id) => (id === 7 ? user : undefined), save: () => undefined, create: () => user, all: () => [user] },

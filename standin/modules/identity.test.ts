@@ -19,7 +19,7 @@ function memoryContext(pushed: [number, Record<string, unknown>][] = []): Standi
         return { get: (k) => map.get(k), set: (k, v) => void map.set(k, v), delete: (k) => void map.delete(k), values: () => [...map.values()] };
       },
     },
-    hub: { pushToUser: (id, frame) => (pushed.push([id, frame]), 1), broadcast: () => 0, openCount: () => 0, onFrame: () => () => undefined },
+    hub: { pushToUser: (id, frame) => (pushed.push([id, frame]), 1), broadcast: () => 0, openCount: () => 0, onFrame: () => () => undefined, onConnection: () => () => undefined },
     issueToken: (id) => `token-${id}`,
     verifyToken: (t) => (t.startsWith('token-') ? Number(t.slice(6)) : null),
     users: {

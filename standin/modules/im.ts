@@ -12,7 +12,7 @@ import { feedRecord } from './feed';
 import { identityOf, ImKind, imServiceOf, userIdOf, type StoredImMessage } from './imService';
 import { installImSocket } from './imSocket';
 import { pictureTypeOf } from './media';
-import { fromThisMachine } from './socket';
+import { fromThisMachine, pushKeptFrame } from './socket';
 import { installHostChat } from '../hostChat/routes';
 
 export const IM_MEDIA_PATH = '/standin/im/media';
@@ -113,7 +113,7 @@ export function sendHostMessage(ctx: StandinContext, hostUserId: number, userId:
     if (image) service.send(from, to, { messageType: ImKind.IMAGE, remote: image, extra });
     return { via: 'service', delivered: before };
   }
-  const delivered = ctx.hub.pushToUser(userId, { action: 'NEW_MESSAGE', anchor: feedRecord(host), message: text, json_message: extra, image });
+  const delivered = pushKeptFrame(ctx, userId, { action: 'NEW_MESSAGE', anchor: feedRecord(host), message: text, json_message: extra, image });
   if (text) service.send(from, to, { messageType: ImKind.TEXT, text, extra }, { only: from });
   if (image) service.send(from, to, { messageType: ImKind.IMAGE, remote: image, extra }, { only: from });
   return { via: 'socket', delivered };
@@ -200,9 +200,8 @@ function firstMessage(ctx: StandinContext, userId: number): void {
   later(ctx, delay, () => {
     const host = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor);
     if (!host || !ctx.users.get(userId)) return;
-    const { delivered } = sendHostMessage(ctx, host.user_id, userId, { text: `Hi, I'm ${host.name}! Nice to meet you, want to chat? 😊` });
-    // Nobody was listening: the next connection tries again.
-    if (delivered === 0) marks.delete(String(userId));
+    // Kept for the user's next socket when nobody is listening now.
+    sendHostMessage(ctx, host.user_id, userId, { text: `Hi, I'm ${host.name}! Nice to meet you, want to chat? 😊` });
   });
 }
 

@@ -17,6 +17,87 @@ export function fromThisMachine(req: FastifyRequest): boolean {
   return req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1';
 }
 
+/** How long a frame written into a socket that then ends may not have reached the page. */
+const REPLAY_MS = 5000;
+/** Host messages kept per user while none of the user's sockets is open. */
+const KEPT_LIMIT = 1000;
+
+interface KeptFrame {
+  id: string;
+  frame: Record<string, unknown>;
+  sentAt: number;
+  /** Not known to have reached an open socket: sent again when one opens. */
+  pending: boolean;
+}
+
+interface Outbox {
+  collection: ReturnType<StandinContext['store']['collection']>;
+  nextId: number;
+  stop: () => void;
+}
+
+const outboxes = new WeakMap<StandinContext, Outbox>();
+
+function keptOf(box: Outbox, userId: number): KeptFrame[] {
+  return (box.collection.get(String(userId)) as KeptFrame[] | undefined) ?? [];
+}
+
+function saveKept(box: Outbox, userId: number, frames: KeptFrame[]): void {
+  if (frames.length === 0) box.collection.delete(String(userId));
+  else box.collection.set(String(userId), frames);
+}
+
+/**
+ * The host messages a server keeps for a user until a socket of the user has them: a message
+ * for a user with no open socket, and one written into a socket that ended soon after, are sent
+ * again when the user's next socket opens (each carries its own "message_id", so the app stores
+ * it once). Kept in the store, so a restart keeps them too.
+ */
+function outboxOf(ctx: StandinContext): Outbox {
+  const held = outboxes.get(ctx);
+  if (held) return held;
+  const collection = ctx.store.collection<KeptFrame[]>('socket_outbox');
+  const made: Outbox = { collection, nextId: 1, stop: () => undefined };
+  // After a restart, what was sent last before it is not known to have arrived: it goes again.
+  for (const frames of collection.values()) {
+    const newest = Math.max(0, ...frames.map((f) => f.sentAt));
+    for (const f of frames) f.pending ||= newest - f.sentAt <= REPLAY_MS;
+  }
+  const off = ctx.hub.onConnection((userId, event) => {
+    const frames = keptOf(made, userId);
+    if (frames.length === 0) return;
+    const now = Date.now();
+    if (event === 'close') {
+      if (ctx.hub.openCount(userId) > 0) return;
+      for (const f of frames) if (now - f.sentAt <= REPLAY_MS) f.pending = true;
+      saveKept(made, userId, frames);
+      return;
+    }
+    for (const f of frames) {
+      if (!f.pending || ctx.hub.pushToUser(userId, f.frame) === 0) continue;
+      f.pending = false;
+      f.sentAt = now;
+    }
+    saveKept(made, userId, frames);
+  });
+  made.stop = off;
+  outboxes.set(ctx, made);
+  return made;
+}
+
+/** Sends a host message to the user's sockets, keeping it until one has it; answers how many sockets got it now. */
+export function pushKeptFrame(ctx: StandinContext, userId: number, frame: Record<string, unknown>): number {
+  const box = outboxOf(ctx);
+  const now = Date.now();
+  const id = `k${now.toString(36)}${(box.nextId++).toString(36)}`;
+  const sent = { ...frame, message_id: id };
+  const delivered = ctx.hub.pushToUser(userId, sent);
+  const frames = keptOf(box, userId).filter((f) => f.pending || now - f.sentAt <= REPLAY_MS);
+  frames.push({ id, frame: sent, sentAt: now, pending: delivered === 0 });
+  saveKept(box, userId, frames.slice(-KEPT_LIMIT));
+  return delivered;
+}
+
 function isFrame(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && typeof (value as Record<string, unknown>).action === 'string';
 }
@@ -25,6 +106,9 @@ export const socketModule: StandinModule = {
   name: 'socket',
   endpoints: [],
   install(app, ctx) {
+    // Listening from the start, so a socket that opens first is given what was kept for it.
+    const box = outboxOf(ctx);
+    app.addHook('preClose', async () => box.stop());
     // {"userId"?: n, "frame": {"action": ...}}: to one user's sockets, or to all without a user.
     app.post('/standin/push', async (req, reply) => {
       if (!fromThisMachine(req)) return reply.code(403).send({ error: 'local only' });

@@ -11,6 +11,8 @@ export interface SocketKit {
   /** Opens the app socket and collects its frames. */
   listen(token: string): Promise<Record<string, unknown>[]>;
   post(path: string, body: unknown): Promise<Response>;
+  /** Closes every socket opened so far from the client's side, as a page going away does. */
+  dropSockets(): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,9 @@ export async function startSocketKit(presenceMs = '0', settings: Record<string, 
       return frames;
     },
     post: (path, body) => fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    dropSockets() {
+      for (const s of sockets.splice(0)) s.close();
+    },
     async close() {
       for (const s of sockets.splice(0)) s.terminate();
       await standin.close();

@@ -8,7 +8,9 @@ import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
-const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string }[];
+const SEEDED_TASKS = JSON.parse(REMOTE_SEED.find((i) => i.code === 'new_push_task')!.value) as { scene: string; delay?: number; interval?: number }[];
+/** The seeded tasks with the first-open call brought forward, so the journey need not wait out the development pacing. */
+const QUICK_TASKS = SEEDED_TASKS.map((t) => (t.scene === 'FIRST_OPEN' ? { ...t, delay: 5, interval: 60 } : t));
 
 async function robotActions(standin: RunningStandin): Promise<ReceivedAction[]> {
   return ((await (await fetch(`${standin.url}/standin/robot/actions`)).json()) as { actions: ReceivedAction[] }).actions;
@@ -39,6 +41,7 @@ test.describe('push tasks', () => {
 
   test('a fresh unpaid user entering the home is rung by a virtual host whose recorded video plays', async ({ page, shot }) => {
     test.setTimeout(90_000);
+    await post(standin, '/standin/config/remote', { code: 'new_push_task', value: JSON.stringify(QUICK_TASKS) });
     const userId = await logIn(page, standin);
     const callPage = page.getByTestId('call-page');
     // The seeded first-open task: a pushed call about six seconds after the home opens.

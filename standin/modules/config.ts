@@ -19,10 +19,11 @@ export const REMOTE_SEED: readonly { code: string; value: string }[] = [
   },
   {
     code: 'new_push_task',
-    // Action names are the robot actions of the stand-in (modules/robot.ts); delays and
-    // intervals are short so a person trying the app sees each task within a minute.
+    // Action names are the robot actions of the stand-in (modules/robot.ts). Paced as a real
+    // first session: the first pushed call half a minute after the home opens, once the
+    // permissions prompt has usually been answered, the second two minutes after the first.
     value: JSON.stringify([
-      { scene: 'FIRST_OPEN', device_type: 'UNPAID', balance: [], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS', 'ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 5 },
+      { scene: 'FIRST_OPEN', device_type: 'UNPAID', balance: [], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS', 'ROBOT_VIDEO_CALL&PREVIOUS'], interval: 120, delay: 30 },
       {
         scene: 'SECOND_DAY_OPEN',
         device_type: 'UNPAID',
@@ -33,7 +34,7 @@ export const REMOTE_SEED: readonly { code: string; value: string }[] = [
         delay: 10,
         last_push_interval: 60,
       },
-      { scene: 'DISMISS_POP', device_type: 'PAID', balance: [0, 49], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 5 },
+      { scene: 'DISMISS_POP', device_type: 'PAID', balance: [0, 49], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 20 },
       { scene: 'SEND_MSG', device_type: '', balance: [], push_type: 'MESSAGE', push_list: ['ROBOT_REPLY&MESSAGE'], interval: 30, delay: 5 },
     ]),
   },

@@ -29,12 +29,21 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Host gifts
 <script>
 const host = new URLSearchParams(location.search).get('host');
 let room = null;
+let timer = null;
+// Without a host there is nothing to show: say where one is chosen instead of asking the state over and over.
+function noHost(text) {
+  const who = document.getElementById('who');
+  who.replaceChildren(text + ' Choose a host in the ', Object.assign(document.createElement('a'), { href: '/standin/host', textContent: 'host console' }), ' ("Be this host"), then open "Gifts received and call chat" from there.');
+  who.setAttribute('data-testid', 'no-host');
+  clearInterval(timer);
+}
 const el = (tag, text, attrs = {}) => { const e = document.createElement(tag); e.textContent = text; for (const [k, v] of Object.entries(attrs)) e.setAttribute(k, v); return e; };
 async function poll() {
   try {
     const r = await fetch('/standin/host/gifts/state?host=' + encodeURIComponent(host));
-    if (!r.ok) { document.getElementById('who').textContent = 'Unknown host'; return; }
+    if (!r.ok) return;
     const s = await r.json();
+    if (!s.host) { noHost('Unknown host ' + host + '.'); return; }
     document.getElementById('who').textContent = 'Host ' + s.host.name + ' (' + s.host.user_id + ')';
     room = s.room;
     document.getElementById('room').textContent = room ? 'Call ' + s.call_id + ', room ' + room : 'No connected call.';
@@ -50,7 +59,7 @@ document.getElementById('send').addEventListener('submit', async (ev) => {
   input.value = '';
   poll();
 });
-poll(); setInterval(poll, 1000);
+if (host && /^[0-9]{1,12}$/.test(host)) { poll(); timer = setInterval(poll, 1000); } else noHost('No host chosen.');
 </script></body></html>`;
 
 /** Adds the page, its state and its room send; like the console, for this machine only. */
@@ -70,7 +79,8 @@ export function installGiftConsole(app: FastifyInstance, ctx: StandinContext): v
     '/standin/host/gifts/state',
     local((req, reply) => {
       const host = hostOf(req.query);
-      if (!host) return reply.code(404).send({ error: 'no such host' });
+      // An unknown host is an answer the page shows, not a failed request.
+      if (!host) return { host: null };
       const call = [...serverOf(ctx).calls.values()].find((c) => c.host.user_id === host.user_id && c.stage === 'connected');
       const room = call?.chatRoomId ?? null;
       return { host: { user_id: host.user_id, name: host.name }, call_id: call?.id ?? null, room, lines: room ? (lines.get(room) ?? []) : [], gifts: giftsReceivedBy(ctx, host.user_id) };

@@ -77,7 +77,7 @@ export function installGiftConsole(app: FastifyInstance, ctx: StandinContext): v
   app.get('/standin/host/gifts', local((_req, reply) => reply.type('text/html; charset=utf-8').send(PAGE)));
   app.get(
     '/standin/host/gifts/state',
-    local((req, reply) => {
+    local((req) => {
       const host = hostOf(req.query);
       // An unknown host is an answer the page shows, not a failed request.
       if (!host) return { host: null };

@@ -7,13 +7,22 @@ export interface PickedImage {
   data: Blob;
 }
 
-export interface JpegOptions {
+/** How far a picture shrinks: keeping both sides at least a size (a profile picture), or its longest side at most one (a chat picture). */
+export type JpegOptions = {
   /** 0 to 100. */
   quality: number;
-  /** The picture shrinks only while both sides stay at least this large. */
-  minWidth: number;
-  minHeight: number;
-}
+} & (
+  | {
+      /** The picture shrinks only while both sides stay at least this large. */
+      minWidth: number;
+      minHeight: number;
+      maxSide?: undefined;
+    }
+  | {
+      /** The picture shrinks until its longer side is at most this long. */
+      maxSide: number;
+    }
+);
 
 /** The gallery picker and the compressor: upright JPEG, no metadata kept. */
 export interface ImagePicker {

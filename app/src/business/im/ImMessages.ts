@@ -14,6 +14,7 @@ import { EventTools } from '../analytics/EventTools';
 import { PushScene } from '../constants/PushScene';
 import { LocalPushMgr } from '../push/LocalPushMgr';
 import type { PendingPushMessage } from '../push/pushSeams';
+import { BlockedHosts } from './BlockedHosts';
 import type { ImMgr } from './ImMgr';
 import { imSeams } from './imSeams';
 import { ImTools } from './ImTools';
@@ -41,6 +42,12 @@ const RECEIVE_BATCH = 50;
 /** Batches per run, so a journal that keeps filling cannot hold the run for ever. */
 const RECEIVE_ROUNDS = 200;
 const RECEIVE_RETRY_MS = 3000;
+
+/** How a picture send ended: accepted with the sent message, or refused (with the message when the engine made one). */
+export interface ImageSendOutcome {
+  onSent?(message: ImMessage): void;
+  onFailed?(message: ImMessage | undefined): void;
+}
 
 /** What a caller may set on a new local message; the rest comes from the target, the id counter and the clock. */
 export type GenMessageOptions = Omit<LocalMessageInput, 'targetId' | 'messageType' | 'messageId' | 'time' | 'ownerId'>;
@@ -193,10 +200,14 @@ export class ImMessages {
     callback(result.message);
   }
 
-  async sendImage(path: string, targetId: string, callback: (message: ImMessage) => void): Promise<void> {
+  /** The saved picture goes to `callback` before the upload; how the send ended goes to `outcome`, so a refusal is never shown as sent. */
+  async sendImage(path: string, targetId: string, callback: (message: ImMessage) => void, outcome: ImageSendOutcome = {}): Promise<void> {
     const engine = this.mgr.engine;
     const message = engine ? await engine.createImageMessage(targetId, path) : null;
-    if (!engine || !message) return;
+    if (!engine || !message) {
+      outcome.onFailed?.(undefined);
+      return;
+    }
     const result = await engine.sendMediaMessage(message, {
       onSaved: (saved) => {
         debugPrint(TAG, 'onMediaMessageSaved->', saved.sentTime);
@@ -205,10 +216,12 @@ export class ImMessages {
     });
     if (result.code !== ImCode.SUCCESS) {
       debugPrint(TAG, 'sendImage refused', result.code);
+      outcome.onFailed?.(result.message);
       return;
     }
     this.mgr.loadLatestConversationByTargetId(result.message.targetId);
     this.sendPushScene(result.message.targetId);
+    outcome.onSent?.(result.message);
   }
 
   async sendGiftMsg(hostUserId: string, fields: Record<string, unknown>): Promise<void> {
@@ -289,8 +302,8 @@ export class ImMessages {
       const chosen = new Map<string, number[]>();
       for (const entry of batch) {
         const targetId = hostTargetOf(entry.frame);
-        // A frame without a host is taken off the journal unstored.
-        if (targetId === null) {
+        // A frame without a host, or from a host the user blocked, is taken off the journal unstored.
+        if (targetId === null || BlockedHosts.instance.isBlocked(targetId)) {
           unreadable.push(entry.key);
           continue;
         }
@@ -318,7 +331,7 @@ export class ImMessages {
         this.receiveLater();
         return;
       }
-      if (unreadable.length > 0) debugPrint(TAG, 'socket messages without a host dropped', unreadable.length);
+      if (unreadable.length > 0) debugPrint(TAG, 'socket messages without a host, or blocked, dropped', unreadable.length);
       journal.done([...planned.map((p) => p.key), ...unreadable]);
       await this.handOnReceived(planned, userId);
     }
@@ -366,7 +379,7 @@ export class ImMessages {
     const userId = this.userId();
     if (userId <= 0) return;
     const targetId = textOf(data.target_id);
-    if (targetId === '') return;
+    if (targetId === '' || BlockedHosts.instance.isBlocked(targetId)) return;
     const t = this.now();
     const text = textOf(data.text);
     const img = textOf(data.img);
@@ -412,6 +425,7 @@ export class ImMessages {
     if (!engine) return;
     try {
       const targetId = item.target_id;
+      if (BlockedHosts.instance.isBlocked(targetId)) return;
       const made: ImMessage[] = [];
       if (item.text !== '' || item.img === '') {
         const text = await engine.createTextMessage('private', targetId, item.text);

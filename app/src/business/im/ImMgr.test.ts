@@ -358,6 +358,67 @@ describe('host messages from the socket', () => {
   });
 });
 
+describe('blocking a host', () => {
+  const total = async () => {
+    const seen: number[] = [];
+    ImMgr.instance.syncReadCount();
+    await settle();
+    ImMgr.instance.unreadTotal.subscribe((t) => seen.push(t)).unsubscribe();
+    return seen.at(-1);
+  };
+
+  it('local chat: the conversation leaves the list, its unread is no longer counted, later messages are dropped, and it stays blocked after a restart', async () => {
+    const w = await start();
+    const mgr = ImMgr.instance;
+    const lists: string[][] = [];
+    mgr.conversationStream.subscribe((list) => lists.push(list.map((c) => c.targetId)));
+    w.sockets.last?.receive(JSON.stringify(hostFrame()));
+    w.sockets.last?.receive(JSON.stringify(hostFrame({ anchor: { user_id: 13, album_urls: [], fake_video_urls: [] } })));
+    await vi.waitFor(() => expect(mgr.visibleConversations()).toHaveLength(2));
+    expect(await total()).toBe(2);
+
+    await mgr.blockHost('u12');
+    expect(lists.at(-1)).toEqual(['u13']);
+    expect(await total()).toBe(1);
+    const notify = vi.spyOn(LocalPushMgr.instance, 'showMessageNotification');
+    w.sockets.last?.receive(JSON.stringify(hostFrame({ message: 'still here?' })));
+    await settle();
+    expect((await MsgDbHelper.instance.getMessageByUserId('7')).map((r) => [r.targetId, r.text]).sort()).toEqual([
+      ['u12', 'hello from Mia'],
+      ['u13', 'hello from Mia'],
+    ]);
+    expect(notify).not.toHaveBeenCalled();
+    expect(await total()).toBe(1);
+
+    ImMgr.resetForTests();
+    MsgDbHelper.resetForTests();
+    await ImMgr.instance.refreshList();
+    expect(ImMgr.instance.visibleConversations().map((c) => c.targetId)).toEqual(['u13']);
+  });
+
+  it('service chat: a blocked host\'s message reaches no screen or notification, and what it holds unread is not counted', async () => {
+    const w = await start({ diamonds: 5 });
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, w.client);
+    engine.deliver(fakeImMessage({ targetId: 'u12' }));
+    engine.deliver(fakeImMessage({ targetId: 'u13' }));
+    await vi.waitFor(() => expect(mgr.visibleConversations()).toHaveLength(2));
+    await mgr.blockHost('u12');
+    expect(mgr.visibleConversations().map((c) => c.targetId)).toEqual(['u13']);
+    const seen: string[] = [];
+    mgr.messageStream.subscribe((m) => seen.push(m.targetId));
+    const notify = vi.spyOn(LocalPushMgr.instance, 'showMessageNotification');
+    engine.deliver(fakeImMessage({ targetId: 'u12', sentTime: 50 }));
+    await settle();
+    expect(seen).toEqual([]);
+    expect(notify).not.toHaveBeenCalled();
+    expect(await total()).toBe(1);
+    // Unread the service kept while the app was away (another device, say) is not counted either.
+    engine.seedConversation({ targetId: 'u12', operationTime: 60, unreadCount: 4 });
+    expect(await total()).toBe(1);
+  });
+});
+
 describe('tapped push messages', () => {
   it('a local push without a picture stores only its text', async () => {
     await start();

@@ -16,7 +16,8 @@ import { AtomicInt } from '../analytics/AtomicInt';
 import { UserStatusMgr } from '../presence/UserStatusMgr';
 import { LocalPushMgr } from '../push/LocalPushMgr';
 import type { PendingPushMessage } from '../push/pushSeams';
-import { ImMessages } from './ImMessages';
+import { ImMessages, type ImageSendOutcome } from './ImMessages';
+import { BlockedHosts } from './BlockedHosts';
 import { ImTools } from './ImTools';
 import { getMessageLabel, messageTrace, conversationOfRow } from './imRecords';
 import { LocalMessageIds } from './LocalMessageIds';
@@ -101,9 +102,32 @@ export class ImMgr {
     return isPaidUser();
   }
 
-  /** Emits a copy of the conversation list. */
+  /** Emits a copy of the conversation list, without the hosts the user blocked. */
   emitConversations(): void {
-    this._conversationStream.next([...this.conversationList]);
+    this._conversationStream.next(this.visibleConversations());
+  }
+
+  /** The conversation list as the chat tab shows it: blocked hosts left out. */
+  visibleConversations(): ImConversation[] {
+    const blocked = BlockedHosts.instance.targetIds();
+    return blocked.size === 0 ? [...this.conversationList] : this.conversationList.filter((c) => !blocked.has(c.targetId));
+  }
+
+  /**
+   * Blocks a host on this device: its conversation leaves the list, what it sent is no longer
+   * counted as unread, and its later messages are dropped as they arrive.
+   */
+  async blockHost(targetId: string): Promise<void> {
+    if (!BlockedHosts.instance.block(targetId)) return;
+    this.emitConversations();
+    if (this.isPaid()) {
+      await this.clearServiceUnread(targetId, 0);
+    } else {
+      const userId = UserMgr.instance.userId();
+      await MsgDbHelper.instance.clearUnreadCount(targetId, String(userId));
+      await MsgDbHelper.instance.clearUnreadConversationCount(targetId, userId);
+    }
+    this.syncReadCount();
   }
 
   /** Hands a message to every reader of `messageStream`. */
@@ -210,6 +234,11 @@ export class ImMgr {
     if (message.conversationType !== 'private') {
       // Call chat rooms: only the in-call chat reads these, from the message stream.
       this.emitMessage(message);
+      return;
+    }
+    if (BlockedHosts.instance.isBlocked(message.targetId)) {
+      // Read at once, so the service's unread count never holds what the user chose not to see.
+      this.clearServiceUnread(message.targetId, message.sentTime).catch(logError(TAG));
       return;
     }
     this.onMessageReceive(message);
@@ -444,7 +473,18 @@ export class ImMgr {
       if (userId <= 0) return undefined;
       total = await MsgDbHelper.instance.getTotalUnreadCount(String(userId));
     }
+    if (total !== undefined) total = Math.max(0, total - (await this.blockedUnread()));
     return session === this._session ? total : undefined;
+  }
+
+  /** What blocked hosts still hold unread (sent while the app was closed, say): never part of the total. */
+  private async blockedUnread(): Promise<number> {
+    let count = 0;
+    for (const targetId of BlockedHosts.instance.targetIds()) {
+      if (this.isPaid()) count += (await this._engine?.getUnreadCount('private', targetId))?.data ?? 0;
+      else count += await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(UserMgr.instance.userId()));
+    }
+    return count;
   }
 
   getUnReadCount(targetId: string, callback: (count: number) => void): void {
@@ -542,8 +582,8 @@ export class ImMgr {
     return this.messages.sendText(text, targetId, callback, sayHi, onFailed);
   }
 
-  sendImage(path: string, targetId: string, callback: (message: ImMessage) => void): Promise<void> {
-    return this.messages.sendImage(path, targetId, callback);
+  sendImage(path: string, targetId: string, callback: (message: ImMessage) => void, outcome?: ImageSendOutcome): Promise<void> {
+    return this.messages.sendImage(path, targetId, callback, outcome);
   }
 
   sendGiftMsg(hostUserId: string, fields: Record<string, unknown>): Promise<void> {

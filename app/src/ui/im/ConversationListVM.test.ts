@@ -60,6 +60,21 @@ describe('a tap on a row', () => {
   });
 
   it.each([
+    [true, ['u7']],
+    [undefined, ['u42', 'u7']],
+  ])('a screen closing with %j leaves the list as %j', async (result, left) => {
+    const im = new FakeBridge();
+    im.list = [conversation('u42', 2), conversation('u7', 1)];
+    im.toChat = () => Promise.resolve(result);
+    const vm = new ConversationListVM(im, { logEvent: () => Promise.resolve() });
+    vm.openConversation(vm.conversations[0]!);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(vm.conversations.map((c) => c.targetId)).toEqual(left);
+    vm.dispose();
+  });
+
+  it.each([
     ['an empty extra (socket messages)', ''],
     ['an extra that is not JSON', '{oops'],
     ['an extra without a campaign', '{"anchorType":"AI"}'],

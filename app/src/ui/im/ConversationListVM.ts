@@ -59,9 +59,20 @@ export class ConversationListVM extends ChangeNotifier {
     debugPrint(TAG, 'conversationList2:', Array.isArray(list) ? list.length : 0);
   }
 
-  /** A tap on a row: the conversation opens, and the tap is counted, with the host message's campaign when it has one. */
+  /**
+   * A tap on a row: the conversation opens, and the tap is counted, with the host message's
+   * campaign when it has one. A screen that closes with true (a block, a sent report) drops the
+   * host from this list.
+   */
   openConversation(conversation: ImConversation): void {
-    this._im.toChat('msg', conversation.targetId).catch(logError(TAG));
+    this._im
+      .toChat('msg', conversation.targetId)
+      .then((drop) => {
+        if (drop !== true || this.disposed) return;
+        this.conversations = this.conversations.filter((c) => c.targetId !== conversation.targetId);
+        this.notifyListeners();
+      })
+      .catch(logError(TAG));
     this._events.logEvent(EventName.MSG_PAGE_LIST).catch(logError(TAG));
     if (!conversation.lastMessage) return;
     const extra = readExtra(conversation.lastMessage.extra);

@@ -5,7 +5,9 @@ import type { ImMessage } from '../../platform/imClient';
 import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { Navigator } from '../../router/Navigator';
 import { BLOCK_TOAST, ImConversationDetailVM, readConversationExtra } from './ImConversationDetailVM';
-import { FakeBridge, HOST_TARGET, hostRecord, testDeps, textMessage, user } from './imTestKit';
+import { pickedFile, registerPickedFile, resetPickedFilesForTests } from '../../platform/imagePickerFiles';
+import { FakeBridge, HOST_TARGET, hostRecord, memoryFailedSends, testDeps, textMessage, user } from './imTestKit';
+import { messageKey } from './imMessages';
 
 const extra = { from: 'msg', targetId: HOST_TARGET };
 const texts = (vm: ImConversationDetailVM) => vm.messages.map((m) => (m.content.type === 'text' ? m.content.text : '?'));
@@ -74,23 +76,95 @@ describe('local history paging', () => {
   });
 });
 
-describe('sending a text', () => {
-  it('shows the text at once; a refusal keeps it as failed to send again, an acceptance puts the sent message in its place', () => {
+describe('sends that do not go through', () => {
+  afterEach(() => resetPickedFilesForTests());
+
+  it('a refused text shows failed, stays failed in its place on reopening, and Send again sends it once', async () => {
+    const im = new FakeBridge();
+    const failed = memoryFailedSends();
+    let now = 1_000;
+    const deps = testDeps(im, { failed, now: () => now });
+    const vm = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[0]!.callback([textMessage(1, 500)]);
+    const refused = vm.sendText('hi there');
+    expect(vm.messages[0]).toMatchObject({ sentStatus: 'sending', content: { text: 'hi there' } });
+    im.textSends[0]!.onFailed();
+    await expect(refused).resolves.toBe(false);
+    expect(texts(vm)).toEqual(['hi there', 'm1']);
+    expect(vm.messages[0]).toMatchObject({ sentStatus: 'failed' });
+    vm.dispose();
+
+    // Reopened: the history page holds a newer reply; the failed text takes its place by time.
+    now = 3_000;
+    const again = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[1]!.callback([textMessage(2, 2_000), textMessage(1, 500)]);
+    expect(texts(again)).toEqual(['m2', 'hi there', 'm1']);
+    expect(again.messages[1]).toMatchObject({ sentStatus: 'failed' });
+    // The next page is asked before the oldest history message, never before the failed one.
+    void again.loadMsg();
+    expect(im.historyAsks[2]!.sentTime).toBe(500);
+
+    again.resend(messageKey(again.messages[1]!));
+    expect(im.textSends.map((t) => t.text)).toEqual(['hi there', 'hi there']);
+    const sent: ImMessage = textMessage(9, 3_000, { direction: 'send', content: { type: 'text', text: 'hi there' } });
+    im.textSends[1]!.callback(sent);
+    expect(texts(again)).toEqual(['hi there', 'm2', 'm1']);
+    expect(again.messages[0]).toBe(sent);
+    expect(failed.list(HOST_TARGET)).toEqual([]);
+    again.dispose();
+  });
+
+  it('a text the local store could not keep is failed too, for a user who has not paid', async () => {
+    const im = new FakeBridge();
+    const failed = memoryFailedSends();
+    const vm = new ImConversationDetailVM(extra, testDeps(im, { user: () => user(0), failed, db: { getMessageByTargetId: () => Promise.resolve([]), clearUnreadCount: () => Promise.resolve(0), clearUnreadConversationCount: () => Promise.resolve(0) } }));
+    const sending = vm.sendText('stored?');
+    expect(vm.messages).toHaveLength(0);
+    im.textSends[0]!.onFailed();
+    await expect(sending).resolves.toBe(false);
+    expect(vm.messages[0]).toMatchObject({ sentStatus: 'failed', content: { text: 'stored?' } });
+    expect(failed.list(HOST_TARGET).map((r) => r.text)).toEqual(['stored?']);
+    vm.dispose();
+  });
+
+  it('a refused picture turns from shown to failed, is kept with its bytes after the screen closed, and is sent again from them', async () => {
+    const im = new FakeBridge();
+    const failed = memoryFailedSends();
+    const deps = testDeps(im, { failed });
+    const vm = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[0]!.callback([]);
+    const path = registerPickedFile(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }), 'photo.jpg');
+    vm.sendImage(path);
+    const saved: ImMessage = { ...textMessage(-1, 1_000, { direction: 'send', messageUId: null, sentStatus: 'sending' }), content: { type: 'image', localPath: path, remote: null } };
+    im.imageSends[0]!.callback(saved);
+    expect(vm.messages).toEqual([saved]);
+    vm.dispose();
+    im.imageSends[0]!.outcome.onFailed();
+    await vi.waitFor(() => expect(failed.list(HOST_TARGET)).toHaveLength(1));
+
+    resetPickedFilesForTests();
+    const again = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[1]!.callback([]);
+    const shown = again.messages[0]!;
+    expect(shown).toMatchObject({ sentStatus: 'failed', content: { type: 'image' } });
+    const keptPath = shown.content.type === 'image' ? shown.content.localPath! : '';
+    expect(new Uint8Array(await pickedFile(keptPath)!.arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    again.resend(messageKey(shown));
+    expect(im.imageSends[1]!.path).toBe(keptPath);
+    expect(failed.list(HOST_TARGET)).toEqual([]);
+    again.dispose();
+  });
+
+  it('a picture the service accepted shows as sent', () => {
     const im = new FakeBridge();
     const vm = new ImConversationDetailVM(extra, testDeps(im));
-    let refused: boolean | undefined;
-    void vm.sendText('hi there').then((ok) => (refused = !ok));
-    expect(vm.messages[0]).toMatchObject({ sentStatus: 'sending', content: { text: 'hi there' } });
-    im.textSends[0]!.callback(undefined);
-    expect(vm.messages).toHaveLength(1);
-    expect(vm.messages[0]).toMatchObject({ sentStatus: 'failed', content: { text: 'hi there' } });
-
-    vm.resend(`u:${vm.messages[0]!.messageUId}`);
-    expect(im.textSends.map((s) => s.text)).toEqual(['hi there', 'hi there']);
-    const sent: ImMessage = textMessage(9, 2000, { direction: 'send', content: { type: 'text', text: 'hi there' } });
-    im.textSends[1]!.callback(sent);
+    vm.sendImage('picked/1/a.jpg');
+    const saved: ImMessage = { ...textMessage(-1, 1_000, { direction: 'send', messageUId: null, sentStatus: 'sending' }), content: { type: 'image', localPath: 'picked/1/a.jpg', remote: null } };
+    im.imageSends[0]!.callback(saved);
+    const sent: ImMessage = { ...saved, messageId: 40, messageUId: 'uid-40', sentStatus: 'sent', content: { type: 'image', localPath: 'picked/1/a.jpg', remote: '/standin/im/media/x' } };
+    im.imageSends[0]!.outcome.onSent(sent);
     expect(vm.messages).toEqual([sent]);
-    return Promise.resolve().then(() => expect(refused).toBe(true));
+    vm.dispose();
   });
 });
 
@@ -157,14 +231,16 @@ describe('Block', () => {
     void nav.pushPageless({ kind: 'dialog', name: 'menu', render: () => null, options: {} });
     const menu = nav.top!;
     const toast = vi.fn();
-    const vm = new ImConversationDetailVM(extra, testDeps(new FakeBridge(), { toast }));
-    return { nav, screen, menu, toast, vm };
+    const im = new FakeBridge();
+    const vm = new ImConversationDetailVM(extra, testDeps(im, { toast }));
+    return { nav, screen, menu, toast, vm, im };
   }
 
-  it('toasts at once, then closes the menu and the screen with true a second later', async () => {
-    const { nav, screen, menu, toast, vm } = world();
+  it('blocks the host and toasts at once, then closes the menu and the screen with true a second later', async () => {
+    const { nav, screen, menu, toast, vm, im } = world();
     const result = screen.popped;
     vm.block(menu, screen);
+    expect(im.blocked).toEqual([HOST_TARGET]);
     expect(toast).toHaveBeenCalledWith(BLOCK_TOAST);
     await vi.advanceTimersByTimeAsync(999);
     expect(nav.entries).toHaveLength(3);

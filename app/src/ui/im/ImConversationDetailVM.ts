@@ -19,6 +19,7 @@ import { RatingScorePop } from '../score/RatingScorePop';
 import { imBridge, type ImBridge } from './imBridge';
 import { imSeams } from './imSeams';
 import { messageOfRecord } from '../../business/im/imRecords';
+import { FailedSends, type FailedSend } from '../../business/im/FailedSends';
 import { messageKey } from './imMessages';
 import { conversationLeaveRule, isPaidUser } from './leaveRule';
 
@@ -39,6 +40,8 @@ export interface ConversationDeps {
   showSetMeals: (params: ChargeEventParams, anchor: AnchorInfoBean | undefined) => Promise<unknown>;
   showGiftPanel: (hostUserId: string, targetId: string) => void;
   toast: (text: string) => void;
+  /** Where sends that did not go through are kept, so they outlive the screen. */
+  failed: Pick<FailedSends, 'list' | 'addText' | 'addPicture' | 'remove' | 'picturePath'>;
 }
 
 /** A stack entry as the screen's actions see it: the screen itself, or its pop-up menu. */
@@ -65,6 +68,7 @@ function defaultDeps(): ConversationDeps {
     showSetMeals: (params, anchor) => ChargeTools.showSetMeals(params, { anchor }),
     showGiftPanel: (hostUserId, targetId) => imSeams.showGiftPanel(hostUserId, targetId),
     toast: showToast,
+    failed: FailedSends.instance,
   };
 }
 
@@ -78,6 +82,18 @@ export function readConversationExtra(extra: unknown): { targetId: string; from:
 
 let pendingCounter = 0;
 
+/** Both chat modes give at most this many messages per page; a shorter page is the oldest. */
+const PAGE_SIZE = 10;
+const FAILED_PREFIX = 'failed-';
+const PENDING_PREFIX = 'pending-';
+export const PICTURE_GONE = 'This photo is no longer on this phone';
+
+/** A message this screen made itself (a send on its way, or one that failed), which no history page holds. */
+function isScreenOwn(message: ImMessage): boolean {
+  const uid = message.messageUId ?? '';
+  return uid.startsWith(FAILED_PREFIX) || uid.startsWith(PENDING_PREFIX) || message.messageId < 0;
+}
+
 /** One private conversation with a host, in whichever chat mode the user is in at each step. */
 export class ImConversationDetailVM extends ChangeNotifier {
   readonly targetId: string;
@@ -90,6 +106,9 @@ export class ImConversationDetailVM extends ChangeNotifier {
   private _loading = false;
   private _blockTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _keys = new Set<string>();
+  /** Kept failed sends not yet placed: each goes in once the history reaches its time. */
+  private _failedUnplaced: ImMessage[] = [];
+  private readonly _failedRecords = new Map<string, FailedSend>();
 
   constructor(extra: unknown, deps: Partial<ConversationDeps> = {}) {
     super();
@@ -97,6 +116,10 @@ export class ImConversationDetailVM extends ChangeNotifier {
     this.targetId = targetId;
     this.from = from;
     this._deps = { ...defaultDeps(), ...deps };
+    this._failedUnplaced = this._deps.failed
+      .list(targetId)
+      .reverse()
+      .map((record) => this._failedMessage(record));
     this._subs.push(
       this._deps.im.getAnchorInfoStream(targetId).subscribe({
         next: (host) => {
@@ -149,7 +172,7 @@ export class ImConversationDetailVM extends ChangeNotifier {
     if (this._loading || this.disposed) return;
     this._loading = true;
     if (this.isPaid()) {
-      const oldest = this.messages[this.messages.length - 1];
+      const oldest = this._oldestService();
       this._servicePage(oldest?.sentTime ?? 0);
       return;
     }
@@ -157,6 +180,7 @@ export class ImConversationDetailVM extends ChangeNotifier {
       const oldest = this._oldestLocal();
       const rows = await this._deps.db.getMessageByTargetId(this.targetId, String(this._deps.userId()), oldest?.receivedTime ?? 0, oldest?.messageId);
       this._appendOlder(rows.map((row) => messageOfRecord(row)));
+      this._placeFailed(rows.length < PAGE_SIZE, this._oldestLocal()?.receivedTime);
       this.notifyListeners();
       this.syncMsg();
     } catch (e) {
@@ -172,9 +196,38 @@ export class ImConversationDetailVM extends ChangeNotifier {
       this._loading = false;
       // A message that arrived live while its page was on the way is already shown.
       this._appendOlder(page);
+      this._placeFailed(page.length < PAGE_SIZE, this._oldestService()?.sentTime);
       this.notifyListeners();
       this.syncMsg();
     });
+  }
+
+  /** The oldest message that came from the service's history, the cursor of its next page. */
+  private _oldestService(): ImMessage | undefined {
+    for (let i = this.messages.length - 1; i >= 0; i--) {
+      const m = this.messages[i]!;
+      if (!isScreenOwn(m)) return m;
+    }
+    return undefined;
+  }
+
+  /** Puts each kept failed send in its place once the history shown reaches back to its time. */
+  private _placeFailed(reachedOldest: boolean, oldestShown: number | undefined): void {
+    if (this._failedUnplaced.length === 0) return;
+    const waiting: ImMessage[] = [];
+    for (const failed of this._failedUnplaced) {
+      if (reachedOldest || (oldestShown !== undefined && failed.sentTime >= oldestShown)) this._insertByTime(failed);
+      else waiting.push(failed);
+    }
+    this._failedUnplaced = waiting;
+  }
+
+  private _insertByTime(message: ImMessage): void {
+    const key = messageKey(message);
+    if (this._keys.has(key)) return;
+    this._keys.add(key);
+    const index = this.messages.findIndex((m) => m.sentTime < message.sentTime);
+    this.messages = index < 0 ? [...this.messages, message] : [...this.messages.slice(0, index), message, ...this.messages.slice(index)];
   }
 
   /** The oldest message that came from the local store (service messages have no place in its order). */
@@ -188,6 +241,8 @@ export class ImConversationDetailVM extends ChangeNotifier {
 
   private _appendOlder(page: readonly ImMessage[]): number {
     const fresh = page.filter((message) => {
+      // This screen keeps its own failed sends; a copy an engine kept of one would show twice.
+      if (message.direction === 'send' && message.sentStatus === 'failed') return false;
       const key = messageKey(message);
       if (this._keys.has(key)) return false;
       this._keys.add(key);
@@ -232,47 +287,94 @@ export class ImConversationDetailVM extends ChangeNotifier {
   }
 
   /**
-   * Sends a text. In service chat it shows at once as sending; a refusal leaves it in the
-   * conversation marked failed, to be sent again, so the typed text is never lost.
+   * Sends a text. In service chat it shows at once as sending. Whatever the mode, a send that
+   * did not go through stays in the conversation marked failed, kept past this screen, to be
+   * sent again, so the typed text is never lost.
    */
   sendText(text: string): Promise<boolean> {
-    if (!this.isPaid()) {
-      return new Promise((resolve) => {
-        this._deps.im.sendText(text, this.targetId, (message) => {
-          if (message) this.addLatestMessage(message);
-          resolve(true);
-        });
-      });
-    }
-    const pending = this._pendingText(text);
-    this._putNewest(pending);
+    const pending = this.isPaid() ? this._pendingText(text) : undefined;
+    if (pending) this._putNewest(pending);
+    const time = pending?.sentTime ?? this._deps.now();
     return new Promise((resolve) => {
-      this._deps.im.sendText(text, this.targetId, (message) => {
-        if (message) {
-          this._replace(pending, message);
+      this._deps.im.sendText(
+        text,
+        this.targetId,
+        (message) => {
+          if (pending && message) this._replace(pending, message);
+          else if (message) this.addLatestMessage(message);
           resolve(true);
-        } else {
-          this._replace(pending, { ...pending, sentStatus: 'failed' });
+        },
+        () => {
+          debugPrint(TAG, 'text not sent');
+          const failed = this._failedMessage(this._deps.failed.addText(this.targetId, time, text));
+          if (pending) this._replace(pending, failed);
+          else this._putNewest(failed);
           resolve(false);
-        }
-      });
+        },
+      );
     });
   }
 
-  /** Sends a failed text again, in its place at the bottom. */
+  /** Sends a failed text or picture again, in its place at the bottom. */
   resend(key: string): void {
     const failed = this.messages.find((m) => messageKey(m) === key);
-    if (failed?.sentStatus !== 'failed' || failed.content.type !== 'text') return;
-    this._remove(failed);
-    this.sendText(failed.content.text).catch(logError(TAG));
+    if (failed?.sentStatus !== 'failed') return;
+    const record = this._failedRecords.get(messageKey(failed));
+    const content = failed.content;
+    if (content.type === 'image') {
+      const path = content.localPath ?? undefined;
+      if (!path) {
+        this._deps.toast(PICTURE_GONE);
+        return;
+      }
+      this._forget(failed, record);
+      this.sendImage(path);
+      return;
+    }
+    if (content.type !== 'text') return;
+    this._forget(failed, record);
+    this.sendText(content.text).catch(logError(TAG));
   }
 
+  private _forget(failed: ImMessage, record: FailedSend | undefined): void {
+    if (record) {
+      this._deps.failed.remove(record.id);
+      this._failedRecords.delete(messageKey(failed));
+    }
+    this._remove(failed);
+  }
+
+  /** Sends a picture made ready to send; it shows once saved, and a refusal leaves it marked failed. */
   sendImage(path: string): void {
-    this._deps.im.sendImage(path, this.targetId, (message) => {
-      if (this.disposed) return;
-      debugPrint(TAG, message.sentTime);
-      this.addLatestMessage(message);
-    });
+    let shown: ImMessage | undefined;
+    this._deps.im.sendImage(
+      path,
+      this.targetId,
+      (message) => {
+        if (this.disposed) return;
+        debugPrint(TAG, message.sentTime);
+        shown = message;
+        this.addLatestMessage(message);
+      },
+      {
+        onSent: (message) => {
+          if (shown) this._replace(shown, message);
+        },
+        onFailed: () => {
+          debugPrint(TAG, 'picture not sent');
+          const time = shown?.sentTime || this._deps.now();
+          // Kept even when the screen has closed meanwhile: the next opening shows it failed.
+          this._deps.failed
+            .addPicture(this.targetId, time, path)
+            .then((record) => {
+              const failed: ImMessage = record ? this._failedMessage(record) : { ...this._draft({ type: 'image', localPath: path, remote: null }, time), sentStatus: 'failed' };
+              if (shown) this._replace(shown, failed);
+              else this._putNewest(failed);
+            })
+            .catch(logError(TAG));
+        },
+      },
+    );
   }
 
   /** Waits for the host record with a user id (not the empty one shown while it loads); none once the screen is gone. */
@@ -307,12 +409,13 @@ export class ImConversationDetailVM extends ChangeNotifier {
   }
 
   /**
-   * "Block": a toast now, then the menu and the screen close with true. Blocking is local; it
-   * only drops the host from the list that opened the screen. Only entries still in the stack
-   * are closed, and the screen only from the top, so a back pressed meanwhile never closes
-   * whatever lies beneath.
+   * "Block": the host is blocked on this device at once (its conversation leaves the list and
+   * its later messages are dropped), a toast says so, then the menu and the screen close with
+   * true. Only entries still in the stack are closed, and the screen only from the top, so a
+   * back pressed meanwhile never closes whatever lies beneath.
    */
   block(menu: ClosableEntry, screen: ClosableEntry): void {
+    this._deps.im.blockHost(this.targetId).catch(logError(TAG));
     this._deps.toast(BLOCK_TOAST);
     if (this._blockTimer !== undefined) return;
     this._blockTimer = setTimeout(() => {
@@ -338,22 +441,34 @@ export class ImConversationDetailVM extends ChangeNotifier {
 
   private _pendingText(text: string): ImMessage {
     pendingCounter++;
-    const now = this._deps.now();
+    return { ...this._draft({ type: 'text', text }, this._deps.now()), messageUId: `${PENDING_PREFIX}${pendingCounter}` };
+  }
+
+  private _draft(content: ImMessage['content'], time: number): ImMessage {
     return {
       conversationType: 'private',
       targetId: this.targetId,
       channelId: null,
       messageId: 0,
-      messageUId: `pending-${pendingCounter}`,
+      messageUId: null,
       direction: 'send',
       senderUserId: '',
       receivedStatus: 'read',
       sentStatus: 'sending',
-      sentTime: now,
-      receivedTime: now,
+      sentTime: time,
+      receivedTime: time,
       extra: null,
-      content: { type: 'text', text },
+      content,
     };
+  }
+
+  /** A kept failed send as the conversation shows it. */
+  private _failedMessage(record: FailedSend): ImMessage {
+    const content: ImMessage['content'] =
+      record.text !== undefined ? { type: 'text', text: record.text } : { type: 'image', localPath: this._deps.failed.picturePath(record) ?? null, remote: null };
+    const message: ImMessage = { ...this._draft(content, record.time), messageUId: `${FAILED_PREFIX}${record.id}`, sentStatus: 'failed' };
+    this._failedRecords.set(messageKey(message), record);
+    return message;
   }
 
   private _putNewest(message: ImMessage): void {

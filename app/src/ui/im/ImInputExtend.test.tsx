@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStorage, userStorage } from '../../arch/storage/LocalStorage';
 import { createFakeKeyboard, type FakeKeyboard } from '../../platform/keyboard.fake';
 import { keyboardPort } from '../../platform/keyboard';
 import { createFakeImagePicker, pickedImage } from '../../platform/imagePicker.fake';
 import { imagePickerPort } from '../../platform/imagePicker';
-import { ImInputExtend, INPUT_HINT, insertAtCursor, QUICK_TIPS, quickTipKey, type ChatInputActions } from './ImInputExtend';
+import { toastStore } from '../../arch/toast/toastStore';
+import { IM_TEXT_MAX_LENGTH } from '../../business/constants/ImLimits';
+import { PICTURE_NOT_RASTER } from '../../business/im/chatPicture';
+import { clampText, ImInputExtend, INPUT_HINT, insertAtCursor, QUICK_TIPS, quickTipKey, TEXT_LIMIT_NOTICE, type ChatInputActions } from './ImInputExtend';
 
 let keyboard: FakeKeyboard;
 beforeEach(async () => {
@@ -108,16 +111,43 @@ describe('the emoji panel', () => {
 });
 
 describe('the buttons', () => {
-  it('a picked photo is sent; a cancelled pick sends nothing; call and gift go back to the screen', async () => {
+  it('a picked photo is sent as its compressed copy; a cancelled pick sends nothing; call and gift go back to the screen', async () => {
     const picker = createFakeImagePicker();
     imagePickerPort.install(picker);
     const { images, actionsSeen } = bar();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Photo' })));
-    picker.next = pickedImage('picked/1/a.jpg');
+    picker.next = { path: 'picked/1/a.png', data: new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }) };
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Photo' })));
-    expect(images).toEqual(['picked/1/a.jpg']);
+    await vi.waitFor(() => expect(images).toHaveLength(1));
+    expect(images[0]).toMatch(/\/a\.jpg$/);
+    expect(picker.compressed).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     fireEvent.click(screen.getByRole('button', { name: 'Gift' }));
     expect(actionsSeen).toEqual([1, 2]);
+  });
+});
+
+describe('what the bar refuses', () => {
+  it('a file that is not a raster picture is refused at picking with its reason, and nothing is sent', async () => {
+    const picker = createFakeImagePicker();
+    imagePickerPort.install(picker);
+    const { images } = bar();
+    picker.next = pickedImage('picked/1/logo.svg');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Photo' })));
+    await vi.waitFor(() => expect(toastStore.state.toast).toMatchObject({ kind: 'text', text: PICTURE_NOT_RASTER }));
+    expect(images).toEqual([]);
+    expect(picker.compressed).toHaveLength(0);
+  });
+
+  it('the field stops at the service\'s limit and says so; a pasted longer text is cut, an emoji is never split', () => {
+    bar();
+    const field = screen.getByRole('textbox', { name: INPUT_HINT }) as HTMLTextAreaElement;
+    expect(field.maxLength).toBe(IM_TEXT_MAX_LENGTH);
+    fireEvent.change(field, { target: { value: 'x'.repeat(IM_TEXT_MAX_LENGTH - 1) } });
+    expect(screen.queryByTestId('input-limit')).toBeNull();
+    fireEvent.change(field, { target: { value: 'y'.repeat(6000) } });
+    expect(field.value).toHaveLength(IM_TEXT_MAX_LENGTH);
+    expect(screen.getByTestId('input-limit').textContent).toContain(TEXT_LIMIT_NOTICE);
+    expect(clampText(`${'a'.repeat(IM_TEXT_MAX_LENGTH - 1)}😀`)).toBe('a'.repeat(IM_TEXT_MAX_LENGTH - 1));
   });
 });

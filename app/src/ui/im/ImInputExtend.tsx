@@ -3,6 +3,9 @@ import type { Observable } from 'rxjs';
 import { dp, sp } from '../../arch/base/scale';
 import { logError } from '../../arch/log/log';
 import { userStorage } from '../../arch/storage/LocalStorage';
+import { showToast } from '../../arch/toast/toast';
+import { IM_TEXT_MAX_LENGTH } from '../../business/constants/ImLimits';
+import { prepareChatPicture } from '../../business/im/chatPicture';
 import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
 import { imagePickerPort } from '../../platform/imagePicker';
 import { keyboardPort } from '../../platform/keyboard';
@@ -31,6 +34,17 @@ export interface ChatInputActions {
 }
 
 export const quickTipKey = (targetId: string): string => `fast_${targetId}`;
+
+/** Said under the field once it holds as much as the service takes. */
+export const TEXT_LIMIT_NOTICE = `A message can be at most ${IM_TEXT_MAX_LENGTH.toLocaleString('en-US')} characters`;
+
+/** The text cut to what the service takes, never through the middle of an emoji's two halves. */
+export function clampText(text: string, max: number = IM_TEXT_MAX_LENGTH): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
 
 /** Quick tips show for a paid user until one was sent to this host. */
 export function quickTipsShown(targetId: string, paid: boolean): boolean {
@@ -133,8 +147,14 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
       .get()
       .pickFromGallery()
       .then((picked) => {
-        if (!picked || picked.path === '' || !mounted.current) return;
-        actions.sendImage(picked.path);
+        if (!picked || picked.path === '' || !mounted.current) return undefined;
+        return prepareChatPicture(picked).then((prepared) => {
+          if (!prepared.ok) {
+            showToast(prepared.reason);
+            return;
+          }
+          if (mounted.current) actions.sendImage(prepared.path);
+        });
       })
       .catch(logError(TAG));
   };
@@ -148,6 +168,8 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
     const el = field.current;
     const selection = el && hadCursor.current ? { start: el.selectionStart, end: el.selectionEnd } : undefined;
     const next = insertAtCursor(text, emoji, selection);
+    // An emoji that does not fit whole is not put in at all.
+    if (next.value.length > IM_TEXT_MAX_LENGTH) return;
     setText(next.value);
     requestAnimationFrame(() => {
       if (el && hadCursor.current) el.setSelectionRange(next.cursor, next.cursor);
@@ -155,6 +177,7 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
   };
 
   const canSend = text.length >= 1;
+  const atLimit = text.length >= IM_TEXT_MAX_LENGTH;
   return (
     <div data-testid="input-bar" onClick={(e) => e.stopPropagation()} style={{ margin: `0 ${dp(16)}`, paddingTop: dp(8), paddingBottom: dp(12) }}>
       {tipsShown && (
@@ -175,7 +198,8 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
           placeholder={INPUT_HINT}
           rows={1}
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          maxLength={IM_TEXT_MAX_LENGTH}
+          onChange={(e) => setText(clampText(e.target.value))}
           onFocus={() => {
             hadCursor.current = true;
             setEmojiOpen(false);
@@ -189,6 +213,11 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
           <AssetImage src={canSend ? 'assets/images/chat/ic_send.webp' : 'assets/images/chat/ic_send_nor.webp'} style={{ width: dp(36), height: dp(36) }} />
         </button>
       </div>
+      {atLimit && (
+        <div role="status" data-testid="input-limit" style={{ marginTop: dp(4), padding: `0 ${dp(16)}`, fontSize: sp(12), color: '#d92d20' }}>
+          {`${text.length.toLocaleString('en-US')}/${IM_TEXT_MAX_LENGTH.toLocaleString('en-US')} · ${TEXT_LIMIT_NOTICE}`}
+        </div>
+      )}
       <div data-testid="input-bar-buttons" style={{ display: 'flex', alignItems: 'center', marginTop: dp(12) }}>
         {[
           <IconButton key="photo" label="Photo" src="assets/images/chat/ic_chat_photo.webp" onTap={showImagePicker} />,

@@ -26,10 +26,15 @@ export interface ImBridge {
   messageStream(): Observable<ImMessage>;
   /** Up to 10 service messages older than `sentTime` (0: the newest), newest first; an empty list on failure. */
   getMessage(targetId: string, sentTime: number, callback: (messages: ImMessage[]) => void): void;
-  /** Paid: the sent message once the service accepted it, else none; not paid: stored locally, none. */
-  sendText(text: string, targetId: string, callback: (message: ImMessage | undefined) => void): void;
-  /** Calls back once the picture is saved, before the upload ends. */
-  sendImage(path: string, targetId: string, callback: (message: ImMessage) => void): void;
+  /**
+   * Paid: the sent message once the service accepted it; not paid: none once stored locally.
+   * Anything else (a refusal, no engine, a store that failed) goes to `onFailed`, once.
+   */
+  sendText(text: string, targetId: string, callback: (message: ImMessage | undefined) => void, onFailed: () => void): void;
+  /** Calls back once the picture is saved, before the upload ends; then once with how the send ended. */
+  sendImage(path: string, targetId: string, callback: (message: ImMessage) => void, outcome: { onSent(message: ImMessage): void; onFailed(): void }): void;
+  /** Blocks the host on this device; its conversation leaves the list. */
+  blockHost(targetId: string): Promise<void>;
   /** The service's clear-unread up to `time`; resolves when it answered, whatever the code. */
   clearServiceUnread(targetId: string, time: number): Promise<void>;
   syncServiceReadStatus(targetId: string, time: number): void;
@@ -39,7 +44,7 @@ export interface ImBridge {
 
 /** The screens' view of `ImMgr` and `ImTools`. */
 export const imBridge: ImBridge = {
-  conversationList: () => ImMgr.instance.conversationList,
+  conversationList: () => ImMgr.instance.visibleConversations(),
   conversationStream: () => ImMgr.instance.conversationStream,
   refreshList: () => ImMgr.instance.refreshList(),
   loadMore: () => ImMgr.instance.loadMore(),
@@ -57,21 +62,35 @@ export const imBridge: ImBridge = {
       callback([]);
     });
   },
-  sendText(text, targetId, callback) {
+  sendText(text, targetId, callback, onFailed) {
     let answered = false;
-    const once = (message: ImMessage | undefined) => {
+    const once = (answer: () => void) => {
       if (answered) return;
       answered = true;
-      callback(message);
+      answer();
     };
-    ImMgr.instance.sendText(text, targetId, once, false, () => once(undefined)).catch((e: unknown) => {
-      logError(TAG)(e);
-      once(undefined);
-    });
+    ImMgr.instance
+      .sendText(text, targetId, (message) => once(() => callback(message)), false, () => once(onFailed))
+      .catch((e: unknown) => {
+        logError(TAG)(e);
+        once(onFailed);
+      });
   },
-  sendImage(path, targetId, callback) {
-    ImMgr.instance.sendImage(path, targetId, callback).catch(logError(TAG));
+  sendImage(path, targetId, callback, outcome) {
+    let ended = false;
+    const end = (answer: () => void) => {
+      if (ended) return;
+      ended = true;
+      answer();
+    };
+    ImMgr.instance
+      .sendImage(path, targetId, callback, { onSent: (message) => end(() => outcome.onSent(message)), onFailed: () => end(outcome.onFailed) })
+      .catch((e: unknown) => {
+        logError(TAG)(e);
+        end(outcome.onFailed);
+      });
   },
+  blockHost: (targetId) => ImMgr.instance.blockHost(targetId),
   clearServiceUnread: (targetId, time) => ImMgr.instance.clearServiceUnread(targetId, time),
   syncServiceReadStatus: (targetId, time) => ImMgr.instance.syncServiceReadStatus(targetId, time),
   syncReadCount: () => ImMgr.instance.syncReadCount(),

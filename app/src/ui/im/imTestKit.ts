@@ -1,7 +1,9 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
+import { FailedSends } from '../../business/im/FailedSends';
 import type { ImConversation, ImMessage } from '../../platform/imClient';
+import { PreferenceSnapshot } from '../../platform/preferences';
 import type { ImBridge } from './imBridge';
 import type { ConversationDeps } from './ImConversationDetailVM';
 
@@ -52,7 +54,9 @@ export class FakeBridge implements ImBridge {
   readonly host$ = new BehaviorSubject<AnchorInfoBean | undefined>(new AnchorInfoBean());
   list: ImConversation[] = [];
   readonly historyAsks: { sentTime: number; callback: (messages: ImMessage[]) => void }[] = [];
-  readonly textSends: { text: string; callback: (message: ImMessage | undefined) => void }[] = [];
+  readonly textSends: { text: string; callback: (message: ImMessage | undefined) => void; onFailed: () => void }[] = [];
+  readonly imageSends: { path: string; callback: (message: ImMessage) => void; outcome: { onSent(message: ImMessage): void; onFailed(): void } }[] = [];
+  readonly blocked: string[] = [];
   readonly calls: string[] = [];
 
   conversationList = () => this.list;
@@ -64,7 +68,7 @@ export class FakeBridge implements ImBridge {
   getAnchorInfo = () => this.host$.value;
   getAnchorInfoAsync = () => Promise.resolve(this.host$.value);
   getMessageLabel = (m: ImMessage | null | undefined) => (m?.content.type === 'text' ? m.content.text : '');
-  toChat = (from: string, targetId: string) => {
+  toChat = (from: string, targetId: string): Promise<unknown> => {
     this.calls.push(`toChat:${from}:${targetId}`);
     return Promise.resolve(undefined);
   };
@@ -73,10 +77,16 @@ export class FakeBridge implements ImBridge {
   getMessage = (_targetId: string, sentTime: number, callback: (messages: ImMessage[]) => void) => {
     this.historyAsks.push({ sentTime, callback });
   };
-  sendText = (text: string, _targetId: string, callback: (message: ImMessage | undefined) => void) => {
-    this.textSends.push({ text, callback });
+  sendText = (text: string, _targetId: string, callback: (message: ImMessage | undefined) => void, onFailed: () => void) => {
+    this.textSends.push({ text, callback, onFailed });
   };
-  sendImage = () => undefined;
+  sendImage = (path: string, _targetId: string, callback: (message: ImMessage) => void, outcome: { onSent(message: ImMessage): void; onFailed(): void }) => {
+    this.imageSends.push({ path, callback, outcome });
+  };
+  blockHost = (targetId: string) => {
+    this.blocked.push(targetId);
+    return Promise.resolve();
+  };
   clearServiceUnread = () => Promise.resolve();
   syncServiceReadStatus = () => undefined;
   syncReadCount = () => {
@@ -100,6 +110,12 @@ export function testDeps(bridge: FakeBridge, overrides: Partial<ConversationDeps
     showSetMeals: () => Promise.resolve(undefined),
     showGiftPanel: () => undefined,
     toast: () => undefined,
+    failed: memoryFailedSends(),
     ...overrides,
   };
+}
+
+/** A failed-send store of user 7 over preferences kept in memory; share one between screens to reopen a conversation. */
+export function memoryFailedSends(prefs: PreferenceSnapshot = PreferenceSnapshot.detached()): FailedSends {
+  return new FailedSends(() => prefs, () => 7);
 }

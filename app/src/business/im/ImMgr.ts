@@ -28,6 +28,11 @@ const CONNECT_TIME_LIMIT_S = 10;
 const FIRST_PAGE = 10;
 const SERVICE_MORE_PAGE = 30;
 const USER_DEFINED_TYPES = ['VD_TYPE', 'GIFT_TYPE'] as const;
+/** How long the steps after a connect wait for the move of local messages. */
+const MOVE_WAIT_MS = 5000;
+/** A move the store could not take is tried again this often, this long apart. */
+const MOVE_TRIES = 4;
+const MOVE_RETRY_MS = 5000;
 
 /** Paid users chat through the messaging service; a user without a record counts as not paid. */
 export function isPaidUser(user: UserInfoBean | undefined = UserMgr.instance.userInfo): boolean {
@@ -77,6 +82,9 @@ export class ImMgr {
   private _listGeneration = 0;
   pendingPushMessages: PendingPushMessage[] = [];
   private _unreadTotal = new ReplaySubject<number>(1);
+  /** True while the local list could not be read from the store: the list shows a load error, not an empty list. */
+  private readonly _listLoadFailed = new BehaviorSubject(false);
+  private _moveRetry?: ReturnType<typeof setTimeout>;
   private _connecting?: Promise<void>;
   private _tokenRetried = false;
   private readonly _subscriptions: Subscription[] = [];
@@ -91,6 +99,9 @@ export class ImMgr {
   }
   get unreadTotal(): Observable<number> {
     return this._unreadTotal.asObservable();
+  }
+  get listLoadFailed(): Observable<boolean> {
+    return this._listLoadFailed.asObservable();
   }
 
   /** The engine, for the in-call chat's chat room; none before `initSDK` has created it. */
@@ -220,12 +231,53 @@ export class ImMgr {
   }
 
   private async onConnected(): Promise<void> {
-    // A move that fails keeps the local rows for the next connect; the list and the waiting pushes still come.
-    await this.messages.syncFreeConversation().catch(logError(`${TAG}move`));
+    const session = this._session;
+    const move = this.moveLocalMessages(session, 0);
+    // The list, the counts and the waiting pushes wait for the move only so long: a store that
+    // cannot be reached must not keep them back. A move that ends later reloads the list.
+    const ended = await Promise.race([move, new Promise<undefined>((resolve) => setTimeout(resolve, MOVE_WAIT_MS))]);
+    if (session !== this._session) return;
     this.messages.syncHistoryConversion().catch(logError(TAG));
     this.loadConversations();
     this.syncReadCount();
     this.messages.insertRemote().catch(logError(TAG));
+    if (ended === undefined) {
+      move
+        .then((moved) => {
+          if (!moved || session !== this._session || !this.isConnected) return;
+          this.loadConversations();
+          this.syncReadCount();
+        })
+        .catch(logError(TAG));
+    }
+  }
+
+  /**
+   * The move of local messages; one that fails (the store unreachable) keeps the rows and is
+   * tried again a few times while this session stays connected. Answers whether it ran through.
+   */
+  private async moveLocalMessages(session: number, attempt: number): Promise<boolean> {
+    try {
+      await this.messages.syncFreeConversation();
+      return true;
+    } catch (error) {
+      logError(`${TAG}move`)(error);
+      if (attempt + 1 < MOVE_TRIES && session === this._session) {
+        clearTimeout(this._moveRetry);
+        this._moveRetry = setTimeout(() => {
+          this._moveRetry = undefined;
+          if (session !== this._session || !this.isConnected) return;
+          this.moveLocalMessages(session, attempt + 1)
+            .then((moved) => {
+              if (!moved || session !== this._session) return;
+              this.loadConversations();
+              this.syncReadCount();
+            })
+            .catch(logError(TAG));
+        }, MOVE_RETRY_MS);
+      }
+      return false;
+    }
   }
 
   private onServiceMessage(message: ImMessage | null | undefined): void {
@@ -242,6 +294,8 @@ export class ImMgr {
       return;
     }
     this.onMessageReceive(message);
+    // The user's own message sent from another device or tab is shown, never announced.
+    if (message.direction !== 'receive') return;
     LocalPushMgr.instance
       .showMessageNotification({ targetId: message.targetId, conversationType: message.conversationType, content: message.content })
       .catch(logError(TAG));
@@ -265,6 +319,9 @@ export class ImMgr {
         .then(() => engine.destroy())
         .catch(logError(TAG));
     }
+    clearTimeout(this._moveRetry);
+    this._moveRetry = undefined;
+    this._listLoadFailed.next(false);
     this.isInitEngine = false;
     this.isConnected = false;
     this.loadMoreTime = undefined;
@@ -302,9 +359,18 @@ export class ImMgr {
       return held;
     }
     this._listGeneration++;
-    const rows = await MsgDbHelper.instance.getConversationByUserId(UserMgr.instance.userId(), 0, undefined);
+    let rows: Awaited<ReturnType<MsgDbHelper['getConversationByUserId']>>;
+    try {
+      rows = await MsgDbHelper.instance.getConversationByUserId(UserMgr.instance.userId(), 0, undefined);
+    } catch (error) {
+      // Shown as a load error with a way to try again: an empty list would say there are no conversations.
+      logError(`${TAG}list`)(error);
+      this._listLoadFailed.next(true);
+      return held;
+    }
     this.conversationList = rows.map(conversationOfRow);
     this._listGeneration++;
+    this._listLoadFailed.next(false);
     this.emitConversations();
     this.syncReadCount();
     return held;

@@ -27,7 +27,10 @@ export function sortConversations(list: readonly ImConversation[]): ImConversati
 /** Mirrors the messaging manager's conversation list; the rows' taps and the pulls go back to it. */
 export class ConversationListVM extends ChangeNotifier {
   conversations: ImConversation[];
+  /** The store could not be read: the list shows a load error with "Try again", not an empty list. */
+  loadFailed = false;
   private readonly _sub: Subscription;
+  private readonly _failedSub: Subscription;
 
   constructor(
     private readonly _im: ImBridge = imBridge,
@@ -39,6 +42,14 @@ export class ConversationListVM extends ChangeNotifier {
       next: (list) => {
         debugPrint(TAG, 'change_list', list.length);
         this.refreshConversation(list);
+      },
+      error: logError(TAG),
+    });
+    this._failedSub = _im.listLoadFailed().subscribe({
+      next: (failed) => {
+        if (failed === this.loadFailed) return;
+        this.loadFailed = failed;
+        this.notifyListeners();
       },
       error: logError(TAG),
     });
@@ -84,6 +95,7 @@ export class ConversationListVM extends ChangeNotifier {
 
   override dispose(): void {
     this._sub.unsubscribe();
+    this._failedSub.unsubscribe();
     super.dispose();
   }
 }

@@ -4,6 +4,7 @@ import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
 import { TimeHelper } from '../../arch/mgr/TimeHelper';
 import { FaultBoundary } from '../../widgets/FaultBoundary';
+import { ListLoadError } from '../../widgets/ListLoadError';
 import { UserAvatar } from '../../widgets/UserAvatar';
 import { UserStatus } from '../../widgets/UserStatus';
 import { PullToRefresh } from '../../widgets/refresh/PullToRefresh';
@@ -18,6 +19,7 @@ import type { ImConversation } from '../../platform/imClient';
 import { imBridge, type ImBridge } from './imBridge';
 
 export const EMPTY_CONVERSATIONS = 'Message list is empty';
+export const CONVERSATIONS_LOAD_ERROR = 'Could not load your messages. Try again in a moment.';
 const header = new ZemlyHeader({ triggerOffset: 25 });
 const RED = '#ff3b5c';
 
@@ -87,7 +89,9 @@ function ConversationListView({ vm, im }: { vm: ConversationListVM; im: ImBridge
   return (
     <PullToRefresh header={header} onRefresh={onRefresh} onLoad={onLoad} style={{ height: '100%' }}>
       <div style={{ height: dp(12) }} />
-      {vm.conversations.length === 0 ? (
+      {vm.conversations.length === 0 && vm.loadFailed ? (
+        <ListLoadError onRetry={onRefresh} text={CONVERSATIONS_LOAD_ERROR} />
+      ) : vm.conversations.length === 0 ? (
         <div data-testid="conversations-empty" style={{ minHeight: `calc(100% - ${dp(12)})`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
           <AssetImage src="assets/images/img_message_null.webp" style={{ width: dp(180) }} />
           <div style={{ marginTop: dp(12), fontSize: sp(14), color: '#888' }}>{EMPTY_CONVERSATIONS}</div>

@@ -14,6 +14,8 @@ export interface ImBridge {
   refreshList(): Promise<unknown>;
   loadMore(): Promise<unknown>;
   unreadTotal(): Observable<number>;
+  /** True while the local conversations could not be read from the store. */
+  listLoadFailed(): Observable<boolean>;
 
   getAnchorInfoStream(targetId: string): Observable<AnchorInfoBean | undefined>;
   getAnchorInfo(targetId: string): AnchorInfoBean | undefined;
@@ -49,6 +51,7 @@ export const imBridge: ImBridge = {
   refreshList: () => ImMgr.instance.refreshList(),
   loadMore: () => ImMgr.instance.loadMore(),
   unreadTotal: () => ImMgr.instance.unreadTotal,
+  listLoadFailed: () => ImMgr.instance.listLoadFailed,
   getAnchorInfoStream: (targetId) => ImMgr.instance.getAnchorInfoStream(targetId),
   getAnchorInfo: (targetId) => ImMgr.instance.getAnchorInfo(targetId),
   getAnchorInfoAsync: (targetId) => ImMgr.instance.getAnchorInfoAsync(targetId),

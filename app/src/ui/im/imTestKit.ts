@@ -64,6 +64,8 @@ export class FakeBridge implements ImBridge {
   refreshList = () => Promise.resolve(this.list);
   loadMore = () => Promise.resolve(this.list);
   unreadTotal = () => new BehaviorSubject(0);
+  readonly loadFailed$ = new BehaviorSubject(false);
+  listLoadFailed = () => this.loadFailed$;
   getAnchorInfoStream = () => this.host$;
   getAnchorInfo = () => this.host$.value;
   getAnchorInfoAsync = () => Promise.resolve(this.host$.value);

@@ -1,0 +1,134 @@
+import type { Locator } from '@playwright/test';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { imServiceOf } from '../standin/modules/imService';
+import { expect, hostMessage, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
+
+/** A live host online in the seed; the stand-in answers its calls with its recorded clip. */
+const HOST = 2001;
+const HEART = 2; // 20 diamonds
+const CONVERSATION = '[data-route="/im/conversation/detail"]';
+const CALL = '[data-route="/video_call/user"]';
+
+function startQuietStandin(settings: Record<string, string> = {}): Promise<RunningStandin> {
+  return startStandin({
+    port: 0,
+    dataDir: 'memory',
+    settings: { ...quietSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800', ...settings },
+  });
+}
+
+/** True when no box that clips (overflow other than visible), nor the window, cuts into the element. */
+function drawnWhole(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const inside = (r: { left: number; top: number; right: number; bottom: number }) => box.left >= r.left - 0.5 && box.top >= r.top - 0.5 && box.right <= r.right + 0.5 && box.bottom <= r.bottom + 0.5;
+    if (!inside({ left: 0, top: 0, right: innerWidth, bottom: innerHeight })) return false;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if ((style.overflowX !== 'visible' || style.overflowY !== 'visible') && !inside(up.getBoundingClientRect())) return false;
+    }
+    return true;
+  });
+}
+
+function overlap(a: { x: number; y: number; width: number; height: number }, b: { x: number; y: number; width: number; height: number }): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+test.describe('drawn whole, and only where it shows', () => {
+  let standin: RunningStandin | undefined;
+  test.afterEach(async ({ page }) => {
+    await leaveAllPages(page);
+    await standin?.close();
+    standin = undefined;
+  });
+
+  test('in a call started from a conversation, a gift count of ten is drawn whole on its banner and only the call plays the animations', async ({ page, shot }) => {
+    test.setTimeout(90_000);
+    standin = await startQuietStandin();
+    const userOnSocket = watchAppSocket(page, standin);
+    await signIn(page, { baseUrl: standin.url, grantDevices: true });
+    const userId = await userOnSocket();
+    await postJson(standin, '/standin/diamonds', { userId, count: 1000 });
+    await expect.poll(() => imServiceOf(standin!.ctx).sessionCount(`u${userId}`), { timeout: 15_000 }).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    expect(await hostMessage(standin.url, { userId, hostUserId: HOST, text: 'Call me?' })).toMatchObject({ via: 'service' });
+    await tapOnlyConversationRow(page);
+    await expect(page.locator(CONVERSATION).getByTestId('input-lock')).toHaveCount(0);
+    await page.locator(CONVERSATION).getByTestId('input-call').click();
+    await expect(page.getByTestId('call-page')).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+
+    await page.getByTestId('call-gift').click();
+    const cell = page.getByTestId('gift-panel').locator(`[data-testid="gift-cell"][data-gift-id="${HEART}"]`);
+    await cell.click();
+    await cell.getByTestId('gift-send').click();
+    for (let i = 1; i < 10; i++) await cell.getByTestId('gift-combo-button').click();
+
+    const banner = page.getByTestId('gift-banner');
+    await expect(banner).toHaveAttribute('data-num', '10');
+    await expect(banner.getByTestId('gift-banner-num')).toHaveText('10');
+    expect(await drawnWhole(banner.getByTestId('gift-banner-num'))).toBe(true);
+    expect(await drawnWhole(banner.getByTestId('gift-banner-count'))).toBe(true);
+    // The conversation under the call plays none of them.
+    await expect(page.locator(`${CALL} [data-testid="gift-player"]`).first()).toBeVisible();
+    await expect(page.locator(`${CONVERSATION} [data-testid="gift-player"]`)).toHaveCount(0);
+    await shot('two-digit gift banner');
+  });
+
+  test('the match cards hold their texts on a dark backing, and the back button covers no card', async ({ page, shot }) => {
+    standin = await startQuietStandin();
+    await postJson(standin, '/standin/config/remote', { code: 'new_push_task', value: '[]' });
+    await signIn(page, { baseUrl: standin.url, grantDevices: true });
+    await page.getByRole('tab', { name: 'Match' }).click();
+    await page.getByTestId('match-start').click();
+    const front = page.locator('[data-card-stack] [data-front]');
+    await expect(front.getByTestId('match-card-name')).toBeVisible({ timeout: 15_000 });
+
+    const backing = front.getByTestId('match-card-backing');
+    await expect(backing).toBeVisible();
+    expect(await backing.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
+    // The texts sit on the backing's darker part.
+    const [backingBox, nameBox] = [await backing.boundingBox(), await front.getByTestId('match-card-name').boundingBox()];
+    expect(nameBox!.y).toBeGreaterThan(backingBox!.y + backingBox!.height / 3);
+
+    const back = (await page.getByTestId('match-back').boundingBox())!;
+    for (const card of await page.getByTestId('match-card').all()) expect(overlap(back, (await card.boundingBox())!)).toBe(false);
+    expect(overlap(back, (await page.getByTestId('match-stack').boundingBox())!)).toBe(false);
+    await expect(front.locator('video')).toBeVisible();
+    await shot('match cards with their backing');
+  });
+
+  test('a page of the app framed by its web view cannot reach the app: not its document, nor its storage', async ({ page, shot }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: '<Privacy Policy>' }).click();
+    const frameElement = page.locator('[data-route="/common/about_privacy"] iframe[data-web-view]');
+    const frame = frameElement.contentFrame();
+    await expect(frame.getByRole('heading', { name: 'Zemly Privacy Policy' })).toBeVisible();
+
+    const reached = await frame.locator('body').evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          read();
+          return 'reached';
+        } catch (error) {
+          return error instanceof Error ? error.name : String(error);
+        }
+      };
+      return {
+        document: attempt(() => window.parent.document.title),
+        storage: attempt(() => window.localStorage.length),
+        databases: attempt(() => window.indexedDB.open('zemly')),
+        cookies: attempt(() => document.cookie),
+      };
+    });
+    expect(reached).toEqual({ document: 'SecurityError', storage: 'SecurityError', databases: 'SecurityError', cookies: 'SecurityError' });
+    expect(await frameElement.getAttribute('sandbox')).not.toContain('allow-same-origin');
+
+    // Sealed, it still follows its links inside the web view.
+    await frame.getByRole('link', { name: 'User Agreement' }).click();
+    await expect(frame.getByRole('heading', { name: 'Zemly User Agreement' })).toBeVisible();
+    await shot('web view');
+  });
+});

@@ -107,6 +107,16 @@ describe('call gate', () => {
     expect(callScreens()).toHaveLength(1);
   });
 
+  it('opens no call screen over one that is open, also under a sheet, whichever road asks', () => {
+    signedIn(500);
+    const other = Object.assign(new AnchorInfoBean(), { id: 508, userId: 8 });
+    expect(VideoCallTools.startCall('match', host(), { navigator })).toBe(true);
+    navigator.pushPageless({ kind: 'sheet', render: () => null }).catch(() => undefined);
+    call(other);
+    expect(VideoCallTools.startCall('match', other, { navigator })).toBe(false);
+    expect(callScreens().map((e) => (e.extra as VideoCallExtra).anchor.userId)).toEqual([7]);
+  });
+
   it('starts no call for a host record without a user id', () => {
     signedIn(500);
     call(Object.assign(new AnchorInfoBean(), { id: 3 }));

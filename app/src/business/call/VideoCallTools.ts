@@ -4,16 +4,15 @@ import { UserMgr } from '../../arch/mgr/UserMgr';
 import { showToast } from '../../arch/toast/toast';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
-import { RouterPath } from '../../router/RouterPath';
 import type { ChargeEventParams } from '../analytics/ChargeEventParams';
 import { ChargeTools } from '../charge/ChargeTools';
+import { callPrice } from '../constants/CallPrice';
 import { UserStatusMgr } from '../presence/UserStatusMgr';
-import { startCall } from './startCall';
+import { callScreenOpen, startCall } from './startCall';
 
 const TAG = 'call->';
 
-/** The price of a host who has none of their own. */
-export const DEFAULT_CALL_PRICE = 50;
+export { DEFAULT_CALL_PRICE } from '../constants/CallPrice';
 export const OFFLINE_TIP = 'The user is offline, please choose another user to call.';
 export const BUSY_TIP = 'The user is busy, please call later.';
 
@@ -32,7 +31,7 @@ export const VideoCallTools = {
   videoCall(host: AnchorInfoBean, params: ChargeEventParams, { ignore = false, navigator = appRouter }: VideoCallOptions = {}): void {
     if (!ignore) {
       const balance = UserMgr.instance.userInfo?.diamonds ?? 0;
-      const price = host.diamondPerMinute ?? DEFAULT_CALL_PRICE;
+      const price = callPrice(host.diamondPerMinute);
       if (balance < price) {
         ChargeTools.showSetMeals(params, { anchor: host, navigator }).catch(logError(TAG));
         return;
@@ -44,8 +43,8 @@ export const VideoCallTools = {
       return;
     }
     // A second tap that lands before the call screen has drawn must not start a second call.
-    if (navigator.topPage?.path === RouterPath.videoCall) {
-      debugPrint(TAG, 'call screen already on top', host.userId);
+    if (callScreenOpen(navigator)) {
+      debugPrint(TAG, 'call screen already open', host.userId);
       return;
     }
     const status = UserStatusMgr.instance.getLatestUserStatus(host.userId).getAnchorStatus();

@@ -68,10 +68,35 @@ describe('incoming call dispatch', () => {
     expect(callPushes()).toEqual([{ room_id: 'ch-9', is_video: false }]);
   });
 
-  it('pushes a second call screen above the first for a second call', () => {
-    socket.receive(JSON.stringify(frame({ id: 31, anchor: host })));
-    socket.receive(JSON.stringify(frame({ id: 32, anchor: { ...host, user_id: 8 } })));
-    expect(callScreens().map((s) => s.vd_info?.id)).toEqual([31, 32]);
+  describe('while a call screen is open', () => {
+    const hangups = () => socket.sentFrames().filter((f) => f.action === 'HANGUP_CALL');
+
+    it.each([
+      ['on top', () => undefined],
+      ['under a sheet', () => void appRouter.pushPageless({ kind: 'sheet', render: () => null }).catch(() => undefined)],
+    ])('refuses a second call as busy when the first screen is %s, opening nothing over it', (_name, cover) => {
+      socket.receive(JSON.stringify(frame({ id: 31, anchor: host })));
+      cover();
+      socket.receive(JSON.stringify(frame({ id: 32, anchor: { ...host, user_id: 8 } })));
+      expect(callScreens().map((s) => s.vd_info?.id)).toEqual([31]);
+      expect(hangups()).toEqual([{ action: 'HANGUP_CALL', video_call_id: 32 }]);
+      expect(callPushes()).toHaveLength(2);
+    });
+
+    it('takes a repeated frame of the call on screen for that call, refusing nothing', () => {
+      socket.receive(JSON.stringify(frame({ id: 31, anchor: host })));
+      socket.receive(JSON.stringify(frame({ id: 31, anchor: host })));
+      expect(callScreens().map((s) => s.vd_info?.id)).toEqual([31]);
+      expect(hangups()).toEqual([]);
+    });
+
+    it('lets the next call ring once the screen has closed', () => {
+      socket.receive(JSON.stringify(frame({ id: 31, anchor: host })));
+      appRouter.pop();
+      socket.receive(JSON.stringify(frame({ id: 32, anchor: host })));
+      expect(callScreens().map((s) => s.vd_info?.id)).toEqual([32]);
+      expect(hangups()).toEqual([]);
+    });
   });
 
   it.each([

@@ -1,16 +1,17 @@
 import type { Subscription } from 'rxjs';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { isJsonMap, type JsonMap } from '../../arch/base/json';
-import { debugPrint, logError } from '../../arch/log/log';
-import { SocketAction } from '../../arch/mgr/SocketAction';
+import { debugPrint, log, logError } from '../../arch/log/log';
+import { ACTION_KEY, SocketAction } from '../../arch/mgr/SocketAction';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import { appNavigatorState } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
+import { RouterPath } from '../../router/RouterPath';
 import { EventName } from '../analytics/EventName';
 import { EventParams } from '../analytics/EventParams';
 import { EventTools } from '../analytics/EventTools';
 import { AnchorVideo } from './AnchorVideo';
-import { INCOMING_PAGE_FORM, startCall } from './startCall';
+import { callScreenOpen, INCOMING_PAGE_FORM, startCall, type VideoCallExtra } from './startCall';
 import { VideoCallInfoBean } from './VideoCallInfoBean';
 
 const TAG = 'call->incoming';
@@ -27,8 +28,21 @@ function recordedVideo(videoCall: JsonMap): AnchorVideo | undefined {
 }
 
 /**
- * Turns one "VIDEO_CALL" frame into an open call screen; false when the frame was dropped.
- * An unreadable frame is dropped here, so it never ends the socket listener.
+ * A call that rings while the user is in another is refused at once, as a refusal from its
+ * own screen is: the server hears "HANGUP_CALL" for it and tells the caller the user is busy.
+ */
+function refuseAsBusy(callId: number, hostUserId: number): void {
+  log.d(TAG, 'in a call: incoming call refused as busy', callId, hostUserId);
+  SocketMgr.instance.sendMessage({ [ACTION_KEY]: SocketAction.hangupCall, video_call_id: callId });
+}
+
+function onScreen(navigator: Navigator, callId: number): boolean {
+  return navigator.entries.some((entry) => entry.path === RouterPath.videoCall && (entry.extra as VideoCallExtra | undefined)?.vd_info?.id === callId);
+}
+
+/**
+ * Turns one "VIDEO_CALL" frame into an open call screen; false when the frame was dropped or
+ * refused. An unreadable frame is dropped here, so it never ends the socket listener.
  */
 export function callByIncoming(message: JsonMap, navigator: Navigator | undefined = appNavigatorState.currentState): boolean {
   if (!navigator?.top) {
@@ -55,8 +69,12 @@ export function callByIncoming(message: JsonMap, navigator: Navigator | undefine
       debugPrint(TAG, 'call without host or id dropped');
       return false;
     }
-    startCall(INCOMING_PAGE_FORM, host, { vdInfo: info, navigator });
-    return true;
+    if (callScreenOpen(navigator)) {
+      // A repeated frame of the call on screen is that call, not a second one to refuse.
+      if (!onScreen(navigator, info.id)) refuseAsBusy(info.id, host.userId);
+      return false;
+    }
+    return startCall(INCOMING_PAGE_FORM, host, { vdInfo: info, navigator });
   } catch (error) {
     debugPrint(TAG, 'unreadable call', error);
     return false;

@@ -1,5 +1,5 @@
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
-import { logError } from '../../arch/log/log';
+import { debugPrint, logError } from '../../arch/log/log';
 import { appRouter } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
 import { RouterPath } from '../../router/RouterPath';
@@ -16,11 +16,22 @@ export interface VideoCallExtra {
 
 export const INCOMING_PAGE_FORM = 'ai';
 
+/** A call screen is in the stack, on top or under a sheet: the user is in a call. */
+export function callScreenOpen(navigator: Navigator = appRouter): boolean {
+  return navigator.entries.some((entry) => entry.path === RouterPath.videoCall);
+}
+
 /**
- * Opens the call screen and returns without waiting for it. Kept apart from the gate so the
- * start-up's socket dispatch does not load the recharge sheets.
+ * Opens the call screen and returns without waiting for it; false, opening nothing, while a
+ * call screen is open, since a second call over the first would charge for both with one hidden.
+ * Kept apart from the gate so the start-up's socket dispatch does not load the recharge sheets.
  */
-export function startCall(from: string, host: AnchorInfoBean, { vdInfo, navigator = appRouter }: { vdInfo?: VideoCallInfoBean; navigator?: Navigator } = {}): void {
+export function startCall(from: string, host: AnchorInfoBean, { vdInfo, navigator = appRouter }: { vdInfo?: VideoCallInfoBean; navigator?: Navigator } = {}): boolean {
+  if (callScreenOpen(navigator)) {
+    debugPrint('call->route', 'a call screen is already open', from, host.userId);
+    return false;
+  }
   const extra: VideoCallExtra = { anchor: host, page_form: from, vd_info: vdInfo };
   navigator.push(RouterPath.videoCall, extra).catch(logError('call->route'));
+  return true;
 }

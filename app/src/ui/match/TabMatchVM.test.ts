@@ -195,8 +195,51 @@ describe('events', () => {
   });
 });
 
+describe('a page that comes on top during the wait', () => {
+  const ring = () => void nav.push(RouterPath.videoCall, { anchor: host(4), page_form: 'ai' }).catch(() => undefined);
+  const callScreens = () => nav.entries.filter((e) => e.path === RouterPath.videoCall).map((e) => e.extra as { page_form: string });
+
+  it.each([
+    ['an unpaid', 0],
+    ['a paid', 100],
+  ])('ends %s user\'s matching, and the match neither covers nor replaces the ringing call', async (_name, total) => {
+    signIn(total);
+    vm = new TabMatchVM({ navigator: nav });
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(1000);
+    ring();
+    expect(vm.matching).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pushedCards()).toHaveLength(0);
+    expect(callScreens().map((e) => e.page_form)).toEqual(['ai']);
+    expect(nav.topPage?.path).toBe(RouterPath.videoCall);
+  });
+
+  it('leaves the next START free to match once the page has gone', async () => {
+    signIn(0);
+    vm = new TabMatchVM({ navigator: nav });
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(500);
+    ring();
+    nav.pop();
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(pushedCards()).toHaveLength(1);
+  });
+});
+
 describe('a paid user\'s match', () => {
   beforeEach(() => signIn(100));
+
+  it('opens no call when the user cancels a match the server found', async () => {
+    vm = new TabMatchVM({ navigator: nav });
+    vm.onStart();
+    await vi.advanceTimersByTimeAsync(1500);
+    vm.cancelMatch();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(nav.topPage?.path).toBe(RouterPath.home);
+    expect(toastStore.state.toast).toBeUndefined();
+  });
 
   it('calls the random host from "match" after the 2 s wait', async () => {
     vm = new TabMatchVM({ navigator: nav });

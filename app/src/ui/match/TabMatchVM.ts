@@ -54,6 +54,7 @@ export class TabMatchVM extends ChangeNotifier {
   private _shownLogged = false;
   private readonly _navigator: Navigator;
   private readonly _random: () => number;
+  private readonly _stopObserving: () => void;
 
   constructor({ navigator = appRouter, random = Math.random }: { navigator?: Navigator; random?: () => number } = {}) {
     super();
@@ -61,6 +62,20 @@ export class TabMatchVM extends ChangeNotifier {
     this._random = random;
     this.onlineNum = 26_000 + randomUpTo(random, 999);
     this.intOnlineNum();
+    // A page that comes over the tab while a match waits (a ringing call, a conversation) ends the
+    // matching as a cancel does, so the match never lands over it or in place of it.
+    this._stopObserving = navigator.addObserver({
+      didPush: (route) => {
+        if (route.kind === 'page') this._leftByNavigation();
+      },
+      didReplace: () => this._leftByNavigation(),
+    });
+  }
+
+  private _leftByNavigation(): void {
+    if (!this.matching) return;
+    debugPrint(TAG, 'a page came on top: matching ends');
+    this.cancelMatch();
   }
 
   intOnlineNum(): void {
@@ -172,6 +187,7 @@ export class TabMatchVM extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._stopObserving();
     this._releasePlayers();
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { imServiceOf } from '../standin/modules/imService';
-import { expect, hostMessage, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { expect, hostMessage, pressBack, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers its calls with its recorded clip. */
@@ -75,6 +75,22 @@ test.describe('drawn whole, and only where it shows', () => {
     await expect(page.locator(`${CALL} [data-testid="gift-player"]`).first()).toBeVisible();
     await expect(page.locator(`${CONVERSATION} [data-testid="gift-player"]`)).toHaveCount(0);
     await shot('two-digit gift banner');
+
+    // The in-call field: no Send for spaces only, and it grows with its lines up to its pill's 100.
+    await pressBack(page);
+    await expect(page.getByTestId('gift-panel')).toHaveCount(0);
+    const field = page.getByTestId('call-chat-field');
+    const pill = page.getByTestId('call-chat-pill');
+    await field.fill('  \n  ');
+    await expect(page.getByTestId('call-chat-send')).toHaveCount(0);
+    await field.fill('One line');
+    await expect(page.getByTestId('call-chat-send')).toBeVisible();
+    const oneLine = (await pill.boundingBox())!.height;
+    await field.fill('Line one\nLine two\nLine three');
+    await expect.poll(async () => (await pill.boundingBox())!.height).toBeGreaterThan(oneLine + 20);
+    await field.fill(Array.from({ length: 12 }, (_, i) => `Line ${i + 1}`).join('\n'));
+    await expect.poll(async () => Math.round((await pill.boundingBox())!.height)).toBe(100);
+    await shot('in-call field at its full height');
   });
 
   test('the match cards hold their texts on a dark backing, and the back button covers no card', async ({ page, shot }) => {

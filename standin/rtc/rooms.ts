@@ -3,10 +3,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { parseObjectFrame } from '../core/frames';
+import { fromThisMachine } from '../modules/socket';
 import type { RtcGrant } from './tokens';
 
 /** Close code for a peer without a valid token for the channel it asked for. */
 export const RTC_REFUSED = 4403;
+/** Close code for a peer held out for a while, as a service that is away would: it may try again. */
+export const RTC_TRY_AGAIN = 1013;
 const OPEN = 1;
 
 /** A peer as the other side of the channel learns of it. */
@@ -46,6 +49,8 @@ function info(peer: LivePeer): PeerInfo {
 
 export function createRtcRooms(): RtcRooms {
   const rooms = new Map<string, Map<number, LivePeer>>();
+  /** Peers held out of every channel until the time given, as a network fault would for journeys. */
+  const heldUntil = new Map<number, number>();
   const listeners: ((channel: string, uid: number, present: boolean) => void)[] = [];
   const tell = (channel: string, uid: number, present: boolean) => {
     for (const listener of listeners) listener(channel, uid, present);
@@ -106,7 +111,30 @@ export function createRtcRooms(): RtcRooms {
           socket.close(RTC_REFUSED, 'not admitted');
           return;
         }
+        if ((heldUntil.get(grant.uid) ?? 0) > Date.now()) {
+          socket.close(RTC_TRY_AGAIN, 'away');
+          return;
+        }
         join(socket, grant);
+      });
+      // {"uid": n, "holdMs": ms}: drops that peer's signalling sockets, and keeps it out for holdMs (journeys and benches).
+      app.post('/standin/rtc/drop', async (req, reply) => {
+        if (!fromThisMachine(req)) return reply.code(403).send({ error: 'local only' });
+        const body = (req.body ?? {}) as Record<string, unknown>;
+        if (!Number.isInteger(body.uid)) return reply.code(400).send({ error: 'uid must be an integer' });
+        const uid = body.uid as number;
+        const holdMs = typeof body.holdMs === 'number' && Number.isFinite(body.holdMs) && body.holdMs > 0 ? Math.min(body.holdMs, 600_000) : 0;
+        if (holdMs > 0) heldUntil.set(uid, Date.now() + holdMs);
+        else heldUntil.delete(uid);
+        let dropped = 0;
+        for (const room of rooms.values()) {
+          const peer = room.get(uid);
+          if (peer?.socket) {
+            peer.socket.terminate();
+            dropped++;
+          }
+        }
+        return { dropped };
       });
     },
     addRecordedPeer(channel, uid, clipUrl) {
@@ -132,6 +160,7 @@ export function createRtcRooms(): RtcRooms {
         for (const peer of rooms.get(channel)?.values() ?? []) peer.socket?.terminate();
       }
       rooms.clear();
+      heldUntil.clear();
     },
   };
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest, FastifyInstance } from 'fastify';
 import type { StandinContext } from '../core/types';
+import { IM_TEXT_MAX_LENGTH } from '../../app/src/business/constants/ImLimits';
 import { loadHosts } from '../seed/index';
 import { holdHost, installMediaUpload, seededHost, sendHostMessage } from '../modules/im';
 import { identityOf, imServiceOf, userIdOf, type StoredImMessage } from '../modules/imService';
@@ -87,7 +88,9 @@ export function installHostChat(app: FastifyInstance, ctx: StandinContext): void
     const body = (req.body ?? {}) as Record<string, unknown>;
     const hostUserId = intParam(body.host);
     const userId = intParam(body.user);
-    const text = typeof body.text === 'string' ? body.text.slice(0, 2000) : '';
+    // Never cut: a cut reply says less than the host wrote and can split an emoji in two.
+    const text = typeof body.text === 'string' ? body.text : '';
+    if (text.trim().length > IM_TEXT_MAX_LENGTH) return reply.code(400).send({ error: `a reply holds at most ${IM_TEXT_MAX_LENGTH} characters; this one has ${text.trim().length}` });
     const image = typeof body.image === 'string' && body.image.startsWith('/standin/') ? body.image : '';
     if (hostUserId === null || userId === null || !seededHost(hostUserId) || !ctx.users.get(userId)) return reply.code(404).send({ error: 'no such host or user' });
     if (!text.trim() && !image) return reply.code(400).send({ error: 'text or a picture is needed' });

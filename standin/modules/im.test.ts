@@ -298,6 +298,15 @@ describe('messaging service', () => {
       await until(() => service.events.length === 1, 'the service message');
       expect(service.events[0]).toMatchObject({ message: { text: '<b>hi</b>', senderUserId: MILA, direction: 1 } });
 
+      // A reply is never cut: the longest the service takes goes whole, emoji and all; a longer one is refused with the reason.
+      const longest = `${'a'.repeat(4998)}😊`;
+      expect(await send(paid.userId, { text: longest })).toMatchObject({ via: 'service' });
+      await until(() => service.events.length === 2, 'the longest reply');
+      expect(service.events[1]).toMatchObject({ message: { text: longest } });
+      const tooLong = await post(standin, '/standin/host/chat/api/send', { host: mila.user_id, user: paid.userId, text: `${'a'.repeat(4999)}😊` });
+      expect(tooLong.status).toBe(400);
+      expect(((await tooLong.json()) as { error: string }).error).toContain('at most 5000 characters');
+
       expect(await send(unpaid.userId, { text: 'hello there', image: '/standin/im/media/abc' })).toMatchObject({ via: 'socket', delivered: 1 });
       await until(() => frames.some((f) => f.action === 'NEW_MESSAGE'), 'NEW_MESSAGE');
       const frame = frames.find((f) => f.action === 'NEW_MESSAGE')!;

@@ -186,7 +186,10 @@ export interface InsertItem extends ImContent {
 export interface ImService {
   /** Whether an identity names a stand-in user or a seeded host. */
   exists(identity: string): boolean;
-  send(from: string, to: string, content: ImContent, options?: { only?: string }): StoredImMessage;
+  /** Delivers to the receiver's sessions and to the sender's other sessions (`except`: the one that sent it). */
+  send(from: string, to: string, content: ImContent, options?: { only?: string; except?: ImSession }): StoredImMessage;
+  /** The private messages `viewer` sent or received after the sequence `since`, oldest first: what a session that was away missed. */
+  missedSince(viewer: string, since: number): WireImMessage[];
   /** Keeps messages in the owner's copy only; `shared` (the stand-in's own seeding) gives both parties a copy. */
   insert(owner: string, target: string, items: InsertItem[], options?: { shared?: boolean }): StoredImMessage[];
   history(viewer: string, target: string, cursor: HistoryCursor, count: number): WireImMessage[];
@@ -242,9 +245,11 @@ function createImService(ctx: StandinContext): ImService {
     if (target === viewer) throw new ImRefused(ImCode.NOT_ALLOWED, 'a conversation needs two parties');
   }
 
-  function deliver(message: StoredImMessage): void {
+  function deliver(message: StoredImMessage, except?: ImSession): void {
     for (const session of sessions) {
-      if (session.identity !== message.to || !visible(message, session.identity)) continue;
+      // The sender's other devices and tabs see what it sent too; the session that sent it has the answer.
+      const party = session.identity === message.to || (session.identity === message.from && session !== except);
+      if (!party || !visible(message, session.identity)) continue;
       try {
         session.push({ event: 'message', message: wireOf(message, session.identity) });
       } catch {
@@ -298,8 +303,14 @@ function createImService(ctx: StandinContext): ImService {
       const message: StoredImMessage = { ...contentOf(content), uid: `m${Date.now().toString(36)}${(++seq).toString(36)}`, seq, from, to, sentTime: Date.now(), read: false };
       if (options.only !== undefined) message.only = options.only;
       save(from, to, [...threadOf(from, to), message]);
-      deliver(message);
+      deliver(message, options.except);
       return message;
+    },
+
+    missedSince(viewer, since) {
+      const out: StoredImMessage[] = [];
+      for (const t of threads.values()) for (const m of t.messages) if (m.seq > since && visible(m, viewer)) out.push(m);
+      return out.sort((a, b) => a.seq - b.seq).map((m) => wireOf(m, viewer));
     },
 
     insert(owner, target, items, { shared = false } = {}) {

@@ -72,7 +72,7 @@ function handle(service: ImService, session: ImSession, frame: Frame): unknown {
       return service.history(me, text(frame, 'targetId'), { beforeTime: int(frame, 'beforeTime', 0), beforeSeq }, int(frame, 'count', 10));
     }
     case 'send': {
-      const stored = service.send(me, text(frame, 'targetId'), readContent(frame.message));
+      const stored = service.send(me, text(frame, 'targetId'), readContent(frame.message), { except: session });
       return { messageUId: stored.uid, seq: stored.seq, sentTime: stored.sentTime };
     }
     case 'insert':
@@ -131,7 +131,11 @@ export function installImSocket(app: FastifyInstance, service: ImService, verify
         clearTimeout(waiting);
         session = { identity, rooms: new Set(), push: send };
         leave = service.addSession(session);
-        return send({ id, code: 0, data: { userId: identity } });
+        send({ id, code: 0, data: { userId: identity } });
+        // A client coming back says the last message it holds; what came meanwhile follows at once, in order.
+        const since = frame.since;
+        if (typeof since === 'number' && Number.isSafeInteger(since) && since > 0) for (const message of service.missedSince(identity, since)) send({ event: 'message', message });
+        return;
       }
       if (frame.op === 'ping') return send({ id, code: 0, data: 'pong' });
       try {

@@ -14,6 +14,8 @@ import { webSocketPort } from './webSocket';
 import { createNodeWebSocketService } from './webSocket.node';
 
 const APP_KEY = 'zemlystandin1';
+// A 2 by 2 red PNG: the service checks that the bytes are the picture they are said to be.
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAaBAIBOnHG4QAAAABJRU5ErkJggg==', 'base64');
 const [mila] = loadHosts();
 const MILA = `u${mila.user_id}`;
 
@@ -179,7 +181,7 @@ describe('browser messaging client', () => {
     const { chatToken } = await signedIn('web-im-d');
     const { engine: e } = await engine();
     await e.connect(chatToken, 10);
-    const path = registerPickedFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'cat.png');
+    const path = registerPickedFile(new Blob([TINY_PNG], { type: 'image/png' }), 'cat.png');
     const draft = (await e.createImageMessage(MILA, path))!;
     const saved: ImMessage[] = [];
     const result = await e.sendMediaMessage(draft, { onSaved: (m) => saved.push(m) });
@@ -213,6 +215,31 @@ describe('browser messaging client', () => {
     await until(() => one.statuses.includes('suspended'), 'the drop');
     await until(() => one.statuses[one.statuses.length - 1] === 'connected', 'the reconnect');
     expect((await one.engine.getTotalUnreadCount()).code).toBe(0);
+  });
+
+  it("shows a user's message on the user's other device as its own, not again on the sender, and a reconnect brings what came meanwhile", async () => {
+    const { chatToken, userId } = await signedIn('web-im-two');
+    await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 10 }) });
+    const phone = await engine();
+    const tablet = await engine();
+    await phone.engine.connect(chatToken, 10);
+    await tablet.engine.connect(chatToken, 10);
+    const sent = await phone.engine.sendMessage((await phone.engine.createTextMessage('private', MILA, 'from the phone'))!);
+    expect(sent.code).toBe(0);
+    await until(() => tablet.received.length === 1, 'the copy on the other device');
+    expect(tablet.received[0]).toMatchObject({ messageUId: sent.message.messageUId, direction: 'send', targetId: MILA, senderUserId: `u${userId}` });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(phone.received).toEqual([]);
+
+    // Both lose the service; a host writes meanwhile; each gets it once back.
+    await dropImSockets();
+    await until(() => phone.statuses.includes('suspended'), 'the drop');
+    const host = await fetch(`${standin.url}/standin/im/host-message`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, host_user_id: mila.user_id, text: 'while you were away' }) });
+    expect(await host.json()).toMatchObject({ via: 'service' });
+    await until(() => phone.received.length === 1 && tablet.received.length === 2, 'what came meanwhile');
+    expect(phone.received[0]).toMatchObject({ direction: 'receive', content: { type: 'text', text: 'while you were away' } });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(phone.received).toHaveLength(1);
   });
 
   it('answers every call with the destroyed code once destroyed', async () => {

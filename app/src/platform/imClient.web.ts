@@ -158,6 +158,13 @@ function createEngine(): ImEngine {
   let connectCallbacks: ImConnectCallbacks | undefined;
   let nextId = 1;
   let provisionalId = 0;
+  // The newest private message this engine holds and the token it came with: a reconnect with
+  // that token asks for what came meanwhile, so nothing sent while it was away is missed.
+  let highestSeq = 0;
+  let admittedToken = '';
+  const heldUpTo = (messages: readonly ImMessage[]) => {
+    for (const m of messages) if (m.conversationType === 'private' && m.messageUId) highestSeq = Math.max(highestSeq, m.messageId);
+  };
   const pending = new Map<number, { resolve: (reply: Reply) => void; timer: ReturnType<typeof setTimeout> }>();
   // The oldest message of the last history page per conversation, so the next page asked
   // before that message's time also takes the other messages of the same millisecond.
@@ -227,6 +234,7 @@ function createEngine(): ImEngine {
     }
     const message = readWireMessage(frame.message);
     if (!message) return;
+    heldUpTo([message]);
     history?.keep([message]).catch(() => undefined);
     try {
       messageListener?.(message);
@@ -258,6 +266,8 @@ function createEngine(): ImEngine {
     }
     const who = (reply.data as { userId?: unknown } | undefined)?.userId;
     identity = typeof who === 'string' ? who : '';
+    if (admittedToken !== token) highestSeq = 0;
+    admittedToken = token;
     if (history?.identity !== identity) history = new LocalHistory(identity);
     try {
       await history.open();
@@ -292,7 +302,7 @@ function createEngine(): ImEngine {
         onOpen: () =>
           queueMicrotask(() => {
             if (mine === null || channel !== mine) return;
-            send({ op: 'connect', token }).then(admitted, () => undefined);
+            send({ op: 'connect', token, ...(admittedToken === token && highestSeq > 0 && { since: highestSeq }) }).then(admitted, () => undefined);
           }),
         onMessage: onFrame,
         onError: end,
@@ -336,6 +346,7 @@ function createEngine(): ImEngine {
     const d = readStored(reply.data);
     if (!d) return failed(ImCode.UNREADABLE_REPLY);
     const sent: ImMessage = { ...message, messageUId: d.messageUId, messageId: d.seq, sentTime: d.sentTime, receivedTime: d.sentTime, sentStatus: 'sent', senderUserId: identity, direction: 'send' };
+    heldUpTo([sent]);
     await history?.keep([sent]).catch(() => undefined);
     return { code: 0, message: sent };
   }
@@ -381,6 +392,7 @@ function createEngine(): ImEngine {
         out[i] = { ...messages[i], messageUId: d.messageUId, messageId: d.seq, sentTime: d.sentTime, receivedTime: d.sentTime, sentStatus: 'sent' };
       });
     }
+    heldUpTo(out);
     await history?.keep(out).catch(() => undefined);
     return { code: 0, messages: out };
   }
@@ -487,6 +499,7 @@ function createEngine(): ImEngine {
         if (reply.code !== 0) return { code: serviceCode(reply.code) };
         list = readList(reply.data, (m) => readWireMessage(m, 'history message'), 'history');
         if (!list) return { code: ImCode.UNREADABLE_REPLY };
+        heldUpTo(list);
         await history?.keep(list).catch(() => undefined);
       } else if (history) {
         list = await history.page(key, request.sentTime, beforeSeq, request.count).catch(() => null);

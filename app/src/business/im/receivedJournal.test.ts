@@ -7,7 +7,9 @@ import { sqlitePort } from '../../platform/sqlite';
 import { installMemorySqlite } from '../../platform/sqlite.memory';
 import type { FakeWebSocketService } from '../../platform/webSocket.fake';
 import { ImMgr } from './ImMgr';
-import { endImWorld, HOST_JSON, imWorld, settle } from './imTestKit';
+import { fakeImMessage } from '../../platform/imClient.fake';
+import { LocalPushMgr } from '../push/LocalPushMgr';
+import { endImWorld, HOST_JSON, imWorld, settle, startEngine } from './imTestKit';
 import { MsgDbHelper } from './local/MsgDbHelper';
 
 const frame = (n: number, extra: Record<string, unknown> = {}) => ({ action: 'NEW_MESSAGE', anchor: HOST_JSON, message: `m${n}`, json_message: '{}', image: '', message_id: `s${n}`, ...extra });
@@ -122,5 +124,23 @@ describe('host messages received over the app socket', () => {
     void SocketMgr.instance;
     socketOf(world.sockets).push(frame(9));
     expect(journal.values.get('received')).toContain('"m9"');
+  });
+});
+
+describe("the user's own messages from another device", () => {
+  it('reach the open conversation once, as the user\'s own, with no notification', async () => {
+    const world = await imWorld({ diamonds: 10 });
+    ends.push(() => endImWorld(world.sqlite));
+    const mgr = ImMgr.instance;
+    const engine = await startEngine(mgr, world.client);
+    const notify = vi.spyOn(LocalPushMgr.instance, 'showMessageNotification');
+    const seen: string[] = [];
+    const sub = mgr.messageStream.subscribe((m) => seen.push(`${m.direction}:${m.content.type === 'text' ? m.content.text : ''}`));
+    engine.deliver(fakeImMessage({ targetId: 'u12', direction: 'send', senderUserId: 'u7', receivedStatus: 'read', content: { type: 'text', text: 'from my tablet' } }));
+    engine.deliver(fakeImMessage({ targetId: 'u12', content: { type: 'text', text: 'from Mia' } }));
+    await settle();
+    sub.unsubscribe();
+    expect(seen).toEqual(['send:from my tablet', 'receive:from Mia']);
+    expect(notify).toHaveBeenCalledTimes(1);
   });
 });

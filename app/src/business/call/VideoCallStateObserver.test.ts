@@ -107,6 +107,16 @@ describe('call funnel', () => {
     expect(logged()).toEqual(expected ? [expected] : []);
   });
 
+  it('takes the answer as the start of the connecting phase, so later times count from it', () => {
+    user({ paying: true });
+    const call = facts('paid', { answered: false });
+    O.onCallAnswer(call);
+    expect(call.connectStartMs).toBe(NOW);
+    vi.advanceTimersByTime(4000);
+    O.onCallConnected(call);
+    expect(logged().at(-1)).toEqual(['ca_3_call_start', 4, undefined]);
+  });
+
   it('reports the outgoing special cases of the show and cancel moments', () => {
     user({ paying: false, diamonds: 5 });
     O.onPageShow(facts('out', { pageForm: 'quick_match' }));

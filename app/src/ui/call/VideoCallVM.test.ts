@@ -389,6 +389,39 @@ describe('socket frames of the call', () => {
   });
 });
 
+describe('during the call', () => {
+  it('shows no low-balance tip for a free call, however short the balance', async () => {
+    signIn({ diamonds: 0, total: 0 });
+    const { vm, context } = w.open({ vd_info: incomingInfo({ free: true }), page_form: 'ai', anchor: host({ price: 10 }) });
+    vm.answerCall(context);
+    await vi.advanceTimersByTimeAsync(0);
+    w.engine().fireUserJoined(5001);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(vm.callSeconds).toBe(3);
+    expect(vm.balanceTipLeft).toBe(-1);
+  });
+
+  it('writes the last host again when the remote side leaves and joins again', async () => {
+    await connectedOutgoing();
+    userStorage.lastCallUserId(1);
+    w.engine().fireUserOffline(5001);
+    expect(userStorage.lastCallUserId()).toBe(1);
+    w.engine().fireUserJoined(5001);
+    expect(userStorage.lastCallUserId()).toBe(HOST_USER_ID);
+  });
+
+  it('does nothing with a close frame that comes after the screen has gone', async () => {
+    const { vm } = await connectedOutgoing();
+    vm.closeCall(w.navigator);
+    const before = w.eventNames().length;
+    w.frames.next({ action: 'VIDEO_CALL_CLOSED', unique_id: 'late', reason: 'DIAMOND_NOT_ENOUGH', video_call: { id: 321 } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(w.sheets).not.toHaveBeenCalled();
+    expect(w.eventNames().slice(before)).not.toContain('ws_receive');
+    expect(w.toast()).toBeUndefined();
+  });
+});
+
 describe('a lost link', () => {
   it('says it is being restored, and goes on when the engine has it back in time', async () => {
     const { vm } = await connectedOutgoing();
@@ -442,9 +475,11 @@ describe('closing the call', () => {
   const cases: Case[] = [
     { name: 'outgoing, paying, 25 s, low balance', incoming: false, seconds: 25, diamonds: 20, total: 100, card: true, rating: true, popDismiss: true },
     { name: 'outgoing, paying, 19 s, rich', incoming: false, seconds: 19, diamonds: 500, total: 100, card: true, rating: false, popDismiss: false },
+    { name: 'outgoing, paying, 20 s, rich', incoming: false, seconds: 20, diamonds: 500, total: 100, card: true, rating: true, popDismiss: false },
     { name: 'outgoing, never connected', incoming: false, seconds: 0, diamonds: 20, total: 100, card: true, rating: false, popDismiss: false },
     { name: 'incoming paid, 30 s', incoming: true, seconds: 30, diamonds: 20, total: 100, card: false, rating: true, popDismiss: true },
     { name: 'incoming paid, rejected', incoming: true, seconds: 0, diamonds: 20, total: 100, card: true, rating: false, popDismiss: false },
+    { name: 'incoming paid, 1 s', incoming: true, seconds: 1, diamonds: 20, total: 100, card: false, rating: false, popDismiss: true },
     { name: 'incoming free, unpaid user, 5 s', incoming: true, free: true, seconds: 5, diamonds: 0, total: 0, card: true, rating: false, popDismiss: false },
   ];
 

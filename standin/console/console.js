@@ -220,6 +220,7 @@ function onControl(message) {
       if (current && current.id === message.id) endCall(message.reason);
       else status(`A call ended: ${message.reason}.`);
       break;
+    case 'busy':
     case 'error':
       status(message.message);
       break;

@@ -52,8 +52,9 @@ export const callModule: StandinModule = {
       const host = hostByUserId(body.host_user_id as number);
       if (!host) return reply.code(404).send({ error: 'no such host' });
       // The call server keeps the call, so its answer, keep-alives and hang-up count.
-      const { delivered, call } = ringUser(ctx, host, body.userId as number, { free: body.free === true });
-      return { delivered, video_call_id: call.id };
+      const rung = ringUser(ctx, host, body.userId as number, { free: body.free === true });
+      if (rung.busy) return reply.code(409).send({ error: 'the user is in a call', busy: true });
+      return { delivered: rung.delivered, video_call_id: rung.call.id };
     });
   },
   close() {

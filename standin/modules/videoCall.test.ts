@@ -90,8 +90,9 @@ describe('placing a call', () => {
     await until(() => closes(user.frames).length === 1, 'the close frame');
     const updates = user.frames.filter((f) => f.action === 'DIAMOND_UPDATE');
     expect(updates.map((f) => f.balance_detail)).toEqual([
-      { current_balance: 70, count: -40 },
-      { current_balance: 30, count: -40 },
+      // A spend buys nothing: the bought total the count adds to stays where it was.
+      { current_balance: 70, count: 0 },
+      { current_balance: 30, count: 0 },
     ]);
     expect(closes(user.frames)[0]).toMatchObject({ reason: 'DIAMOND_NOT_ENOUGH', video_call: { id: call.video_call_id, chat_room_id: call.chat_room_id }, unique_id: expect.any(String) });
     expect((await log(user.userId)).closed).toEqual([expect.objectContaining({ reason: 'DIAMOND_NOT_ENOUGH', minutesCharged: 2, answeredBy: 'recorded' })]);
@@ -254,6 +255,25 @@ describe('the host console', () => {
     console_.socket.close();
   });
 
+  it('rings no user who is in a call: the console hears busy and the call goes on, charged at its own host\'s rate', async () => {
+    const user = await signedInUser('vc-busy', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 300, keepTimeoutMs: 60_000, mediaGoneMs: 60_000 });
+    const call = await placeCall(user.token, priced.user_id);
+    const server = videoCallTesting.serverOf(kit.standin.ctx);
+    await until(() => server.calls.get(call.video_call_id)?.stage === 'connected', 'the recorded host to answer');
+    const console_ = await openConsole(freshHost().user_id);
+    console_.send({ type: 'ring_user', user_id: user.userId });
+    await until(() => console_.messages.some((m) => m.type === 'busy'), 'the busy answer');
+    expect(console_.messages.find((m) => m.type === 'busy')).toMatchObject({ user_id: user.userId, message: 'The user is busy, please call later.' });
+    expect(user.frames.filter((f) => f.action === 'VIDEO_CALL')).toEqual([]);
+    expect((await kit.post('/standin/call/incoming', { userId: user.userId, host_user_id: freshHost().user_id })).status).toBe(409);
+    await until(() => server.calls.get(call.video_call_id)!.minutesCharged >= 3, 'three minutes');
+    const updates = user.frames.filter((f) => f.action === 'DIAMOND_UPDATE').map((f) => (f.balance_detail as Frame).current_balance);
+    expect(updates.slice(0, 3)).toEqual([1000 - 40, 1000 - 80, 1000 - 120]);
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.video_call_id });
+    console_.socket.close();
+  });
+
   it('refuses a console token it never issued', async () => {
     const ws = await openWs('/standin/host/ws?token=host1.2001.forged');
     await until(() => ws.closed() !== undefined, 'the refusal');
@@ -293,7 +313,9 @@ describe('call actions on the app socket', () => {
     ['replaces a channel that is not plain', 'a/../b', false],
   ])('a pushed call %s', async (_name, channel, kept) => {
     const user = await signedInUser(`vc-channel-${String(kept)}`, 0);
-    const { frame, call } = ringUser(kit.standin.ctx, freshHost(), user.userId, { free: true, channel });
+    const rung = ringUser(kit.standin.ctx, freshHost(), user.userId, { free: true, channel });
+    if (rung.busy) throw new Error('the user is in no call');
+    const { frame, call } = rung;
     expect(frame.channel_id === channel).toBe(kept);
     expect((frame.video_call as Frame).channel_id).toBe(call.channel);
     await user.send({ action: 'HANGUP_CALL', video_call_id: call.id });

@@ -1,12 +1,12 @@
 // The call server: "/api/videoCalls/" places a call, the app socket carries its actions, the host
 // side is a console page or, when no console holds the host, the stand-in's recorded clip.
+import { callPrice } from '../../app/src/business/constants/CallPrice';
 import { fail, ok, type StandinContext, type StandinModule, type TunnelRequest } from '../core/types';
 import type { SeedHost } from '../seed/index';
 import { feedRecord } from './feed';
 import { fromThisMachine } from './socket';
 import { installConsole } from './videoCallConsole';
 import {
-  DEFAULT_PRICE,
   closeCall,
   connectCall,
   hasConsole,
@@ -28,19 +28,28 @@ import {
 const PLAIN_CHANNEL = /^[A-Za-z0-9_-]{1,64}$/;
 const CALL_ACTIONS = new Set(['ACCEPT_CALL', 'KEEP_CALL', 'HANGUP_CALL', 'START_PLAY_VIDEO']);
 
+/** A channel a caller proposes can carry a new call: plain, and no live call's. */
+export function channelUsable(server: CallServer, channel: string): boolean {
+  return PLAIN_CHANNEL.test(channel) && ![...server.calls.values()].some((c) => c.channel === channel);
+}
+
+/** The user has a call ringing or going on: like a real server, nobody else rings them then. */
+export function userInCall(server: CallServer, userId: number): boolean {
+  return [...server.calls.values()].some((c) => c.userId === userId && c.stage !== 'closed');
+}
+
 function newCall(server: CallServer, fields: { userId: number; host: SeedHost; outgoing: boolean; free: boolean; channel?: string }): LiveCall {
   const id = server.nextId++;
   const proposed = fields.channel;
-  const taken = proposed !== undefined && [...server.calls.values()].some((c) => c.channel === proposed);
   const call: LiveCall = {
     id,
-    channel: proposed !== undefined && PLAIN_CHANNEL.test(proposed) && !taken ? proposed : `call_${fields.host.user_id}_${id}`,
+    channel: proposed !== undefined && channelUsable(server, proposed) ? proposed : `call_${fields.host.user_id}_${id}`,
     chatRoomId: `room_${id}`,
     userId: fields.userId,
     host: fields.host,
     outgoing: fields.outgoing,
     free: fields.free,
-    price: fields.host.diamond_per_minute ?? DEFAULT_PRICE,
+    price: callPrice(fields.host.diamond_per_minute),
     stage: 'ringing',
     createdAt: Date.now(),
     minutesCharged: 0,
@@ -87,17 +96,22 @@ function startVideoCall(req: TunnelRequest, ctx: StandinContext) {
   });
 }
 
+/** A ring that went out, or the user's answer that they are in another call. */
+export type Ring = { busy: false; frame: Record<string, unknown>; call: LiveCall; delivered: number } | { busy: true; delivered: 0 };
+
 /**
  * The host rings the user: the "VIDEO_CALL" frame the app turns into an incoming call. A free
- * call of a virtual host brings its recorded video and no live channel.
+ * call of a virtual host brings its recorded video and no live channel. A user already in a
+ * call is not rung: the caller hears that the user is busy.
  */
 export function ringUser(
   ctx: StandinContext,
   host: SeedHost,
   userId: number,
   { free = false, live = false, channel }: { free?: boolean; live?: boolean; channel?: string } = {},
-): { frame: Record<string, unknown>; call: LiveCall; delivered: number } {
+): Ring {
   const server = serverOf(ctx);
+  if (userInCall(server, userId)) return { busy: true, delivered: 0 };
   // A pushed call names its channel (the push record's room id), so the client can match the two.
   const call = newCall(server, { userId, host, outgoing: false, free, channel });
   const video = live ? undefined : host.fake_video_urls[0];
@@ -118,7 +132,7 @@ export function ringUser(
   };
   const delivered = ctx.hub.pushToUser(userId, frame);
   if (delivered === 0) closeCall(server, call, 'CALL_TIMEOUT', { tellUser: false });
-  return { frame, call, delivered };
+  return { busy: false, frame, call, delivered };
 }
 
 function onUserFrame(server: CallServer, userId: number, frame: Record<string, unknown>): void {

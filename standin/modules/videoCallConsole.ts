@@ -15,7 +15,7 @@ function page(name: string): string {
   return readFileSync(new URL(name, CONSOLE_DIR), 'utf8');
 }
 
-type RingUser = (host: SeedHost, userId: number) => { call: LiveCall; delivered: number };
+type RingUser = (host: SeedHost, userId: number) => { busy: true; delivered: 0 } | { busy: false; call: LiveCall; delivered: number };
 
 function onConsoleMessage(server: CallServer, host: SeedHost, link: ConsoleLink, message: Record<string, unknown>, ringUser: RingUser): void {
   const call = typeof message.id === 'number' ? server.calls.get(message.id) : undefined;
@@ -36,7 +36,8 @@ function onConsoleMessage(server: CallServer, host: SeedHost, link: ConsoleLink,
         break;
       }
       const rung = ringUser(host, userId as number);
-      if (rung.delivered === 0) link.send({ type: 'error', message: 'that user has no app open' });
+      if (rung.busy) link.send({ type: 'busy', user_id: userId, message: 'The user is busy, please call later.' });
+      else if (rung.delivered === 0) link.send({ type: 'error', message: 'that user has no app open' });
       else link.send({ type: 'ringing', call: consoleView(server, rung.call) });
       break;
     }

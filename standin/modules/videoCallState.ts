@@ -83,8 +83,6 @@ export interface CallServer {
 
 // Outgoing and incoming calls share these ids with the call history's own numbering kept apart.
 const FIRST_CALL_ID = 70_001;
-/** The per-minute price of a host who set none. */
-export const DEFAULT_PRICE = 50;
 
 function settingMs(settings: Record<string, string>, name: string, fallback: number): number {
   const value = Number(settings[name]);

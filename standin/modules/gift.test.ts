@@ -39,10 +39,12 @@ describe('giving gifts', () => {
     // Rose: 10 diamonds, one free send a day.
     expect(await give({ gift_id: '1', give_type: 'IM', num: 3 })).toMatchObject({ code: 20000, data: { diamonds: 80 } });
     expect(user.diamonds).toBe(80);
-    expect(pushed).toEqual([{ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 80, count: -20 } }]);
+    // A gift is a spend, not a purchase: the bought total and the count it grows by stay put.
+    expect(pushed).toEqual([{ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 80, count: 0 } }]);
     expect(ctx.store.collection<number>(FREE_GIFT_USES).values()).toEqual([1]);
     await give({ gift_id: '1', give_type: 'IM', num: 1 });
     expect(user.diamonds).toBe(70);
+    expect(user.total_diamonds).toBe(100);
     expect(ctx.store.collection(SPENDING).values()).toHaveLength(2);
     expect(giftsReceivedBy(ctx, host.user_id).map((g) => [g.num, g.free, g.cost])).toEqual([
       [1, 0, 10],

@@ -38,6 +38,16 @@ describe('push hooks', () => {
     expect(frames[0]).toEqual({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: before.diamonds + 100, count: 100 } });
     expect(kit.standin.ctx.users.get(alice.userId)!.total_diamonds).toBe(before.total_diamonds + 100);
   });
+
+  it('a debit lowers the balance only: its frame counts nothing bought', async () => {
+    const bob = await kit.login('dev-spender');
+    await kit.post('/standin/diamonds', { userId: bob.userId, count: 300 });
+    const frames = await kit.listen(bob.token);
+    await kit.post('/standin/diamonds', { userId: bob.userId, count: -120 });
+    await until(() => frames.length === 1);
+    expect(frames[0]).toEqual({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 180, count: 0 } });
+    expect(kit.standin.ctx.users.get(bob.userId)!.total_diamonds).toBe(300);
+  });
 });
 
 describe('host messages kept for the app socket', () => {

@@ -2,14 +2,18 @@ import type { FastifyRequest } from 'fastify';
 import type { StandinContext, StandinModule } from '../core/types';
 import { pushBalance } from './identity';
 
-/** Changes a user's balance by `count` diamonds and tells the user's sockets. */
+/**
+ * Changes a user's balance by `count` diamonds and tells the user's sockets. The frame's count is
+ * what was bought, which the app adds to the bought total: a spend (a gift, a call minute) is 0.
+ */
 export function pushDiamondUpdate(ctx: StandinContext, userId: number, count: number): number {
   const user = ctx.users.get(userId);
   if (!user) return 0;
   user.diamonds = Math.max(0, user.diamonds + count);
-  if (count > 0) user.total_diamonds += count;
+  const bought = Math.max(0, count);
+  user.total_diamonds += bought;
   ctx.users.save(user);
-  return pushBalance(ctx, userId, count);
+  return pushBalance(ctx, userId, bought);
 }
 
 // The hooks drive the stand-in from tests and the developer's shell, never from another machine.

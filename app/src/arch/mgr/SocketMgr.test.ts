@@ -380,6 +380,15 @@ describe('frames', () => {
     expect(second).toEqual(['later']);
   });
 
+  it('keeps the newest 100 host messages that nobody has heard yet, dropping the oldest', () => {
+    const { mgr, socket } = connected();
+    for (let i = 1; i <= 130; i++) socket.receive({ action: 'NEW_MESSAGE', message: `m${i}` });
+    const seen: unknown[] = [];
+    mgr.messagesOf('NEW_MESSAGE').subscribe((m) => seen.push(m.message));
+    expect(seen).toHaveLength(100);
+    expect([seen[0], seen[99]]).toEqual(['m31', 'm130']);
+  });
+
   it('keeps nothing while a listener is there, and drops what it kept at sign-out', () => {
     const { mgr, socket } = connected();
     const listening = mgr.messagesOf('NEW_MESSAGE').subscribe();

@@ -139,6 +139,25 @@ describe('balance updates from the socket', () => {
     expect(userStorage.getAndUpdateUserInfo()?.diamonds).toBe(expected.diamonds);
   });
 
+  it.each([
+    ['a gift\'s negative count', -990],
+    ['a call minute\'s negative count as text', '-40'],
+  ])('lowers only the balance for %s, never the total bought', async (_label, count) => {
+    const { mgr, socket, done } = await connectedWith(record({ diamonds: 1030, total_diamonds: 1040 }));
+    socket.receive({ action: 'DIAMOND_UPDATE', balance_detail: { current_balance: 40, count } });
+    done();
+    expect({ diamonds: mgr.userInfo?.diamonds, total: mgr.userInfo?.totalDiamonds }).toEqual({ diamonds: 40, total: 1040 });
+  });
+
+  it('changes nothing for a balance that JSON reads as infinite', async () => {
+    const { mgr, socket, emitted, done } = await connectedWith(record({ diamonds: 5, total_diamonds: 10 }));
+    socket.receive('{"action":"DIAMOND_UPDATE","balance_detail":{"current_balance":1e999,"count":1e999}}');
+    socket.receive('{"action":"DIAMOND_UPDATE","balance_detail":{"current_balance":-1e999,"count":5}}');
+    done();
+    expect(emitted).toHaveLength(0);
+    expect({ diamonds: mgr.userInfo?.diamonds, total: mgr.userInfo?.totalDiamonds }).toEqual({ diamonds: 5, total: 10 });
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['no balance_detail', { action: 'DIAMOND_UPDATE' }],
     ['no current_balance', { action: 'DIAMOND_UPDATE', balance_detail: { count: 5 } }],

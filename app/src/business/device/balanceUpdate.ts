@@ -3,7 +3,7 @@ import { parseDecimal } from './decimalText';
 
 export interface BalanceUpdate {
   currentBalance: number;
-  /** What this change added to the bought total; 0 when missing or not a number. */
+  /** What this change added to the bought total; 0 when missing, not a number or negative. */
   count: number;
 }
 
@@ -13,5 +13,6 @@ export function readBalanceUpdate(frame: JsonMap): BalanceUpdate | undefined {
   if (!isJsonMap(detail)) return undefined;
   const current = detail.current_balance;
   if (typeof current !== 'number' || !Number.isFinite(current)) return undefined;
-  return { currentBalance: current, count: parseDecimal(detail.count) ?? 0 };
+  // A spend (a gift, a call minute) buys nothing, so a negative count never lowers what was bought.
+  return { currentBalance: current, count: Math.max(0, parseDecimal(detail.count) ?? 0) };
 }

@@ -135,7 +135,9 @@ describe('MsgDbHelper messages', () => {
     const seen: number[] = [];
     let page = await store.getMessageByTargetId(HOST, '7', 0, undefined);
     expect(page.at(-1)?.receivedTime).toBe(T0 + 100);
-    while (page.length > 0) {
+    // 16 rows are two pages and an empty one; a page that repeated itself would otherwise loop for ever.
+    for (let asked = 1; page.length > 0; asked++) {
+      expect(asked, 'pages asked for').toBeLessThanOrEqual(3);
       seen.push(...page.map((r) => r.messageId));
       const oldest = page[page.length - 1];
       page = await store.getMessageByTargetId(HOST, '7', oldest.receivedTime, oldest.messageId);

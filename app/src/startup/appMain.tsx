@@ -2,7 +2,10 @@ import { flushSync } from 'react-dom';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { crashPort } from '../platform/crash';
 import { appRouter } from '../router/appRouter';
+import { installScale } from '../arch/base/scale';
+import { ActiveTab } from './activeTab';
 import { AppRoot, APP_LOCALE } from './AppRoot';
+import { OtherTabNotice } from './OtherTabNotice';
 import { deferredRootServices } from './deferredServices';
 import { afterNextFrame } from './firstFrame';
 import { exposeDebugHooks, main } from '../startup';
@@ -27,8 +30,34 @@ function showRoot(): void {
   flushSync(() => root.render(<AppRoot navigator={appRouter} services={deferredRootServices} />));
 }
 
+/**
+ * A second tab of the app shows only the notice; "Use here" takes the app over and starts it
+ * in this page. Nothing else runs meanwhile, so the tab stores and connects nothing.
+ */
+function showOtherTabNotice(tab: ActiveTab, start: () => void): void {
+  const element = document.getElementById('root');
+  if (!element) return;
+  document.documentElement.lang = APP_LOCALE;
+  installScale();
+  const notice = createRoot(element);
+  const useHere = async () => {
+    if (!(await tab.claim(true))) return;
+    notice.unmount();
+    start();
+  };
+  flushSync(() => notice.render(<OtherTabNotice onUseHere={useHere} />));
+}
+
 /** Start-up proper: the steps in their order, the root view drawn in place of the launch frame. */
 export function startApp(): void {
   exposeDebugHooks(window);
-  main(showRoot, afterNextFrame).catch(logError('startup->'));
+  const start = () => {
+    main(showRoot, afterNextFrame).catch(logError('startup->'));
+  };
+  // A tab whose app was taken over by another starts again, and so finds itself the second tab.
+  const tab = new ActiveTab(() => location.reload());
+  tab
+    .claim()
+    .then((active) => (active ? start() : showOtherTabNotice(tab, start)))
+    .catch(logError('startup->tab'));
 }

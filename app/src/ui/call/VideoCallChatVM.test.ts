@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { toastStore } from '../../arch/toast/toastStore';
 import { VideoCallInfoBean } from '../../business/call/VideoCallInfoBean';
 import { FakeImEngine, fakeImMessage } from '../../platform/imClient.fake';
 import type { ImMessage } from '../../platform/imClient';
@@ -48,6 +49,7 @@ describe('in-call chat', () => {
     engine.setCode('sendMessage', 30001);
     chat.setText('again');
     await chat.sendMsg();
+    expect(toastStore.state.toast).toMatchObject({ kind: 'text', text: 'send fail 30001' });
     expect(chat.messages).toHaveLength(1);
     expect(chat.text).toBe('again');
   });

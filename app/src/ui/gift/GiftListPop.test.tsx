@@ -169,6 +169,29 @@ describe('gift panel', () => {
     }
   });
 
+  it('in a conversation, a combo the server refused gets no gift card', async () => {
+    vi.mocked(giftListDeps.postGift).mockImplementation((body) => (posted.push(body), Promise.resolve(false)));
+    const { unmount } = render(<GiftListSheet target={CHAT} />);
+    await sendThree(1);
+    unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(posted.map((b) => b.num)).toEqual([3]);
+    expect(cards).toEqual([]);
+  });
+
+  it('a first send the balance cannot pay asks for recharge and posts no combo of 0', async () => {
+    UserMgr.instance.userInfo = Object.assign(new UserInfoBean(), { id: 9, diamonds: 10 });
+    const { unmount } = render(<GiftListSheet target={CHAT} />);
+    fireEvent.click(cell(1));
+    fireEvent.click(screen.getByTestId('gift-send'));
+    await act(() => Promise.resolve());
+    expect(recharges).toBe(1);
+    unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(posted).toEqual([]);
+    expect(cards).toEqual([]);
+  });
+
   it('balance 100, price 30: the fourth send asks for recharge once and is not counted', async () => {
     const { unmount } = render(<GiftListSheet target={CHAT} />);
     await sendThree(1);

@@ -14,8 +14,9 @@ describe('gift banners', () => {
     const gifts = new Subject<GiftBean>();
     const model = new GiftSlideModel(gifts);
     const counts: string[][] = [];
+    // The records carry another number than the banner shows: the banner counts its repeats itself.
     for (let i = 1; i <= 5; i++) {
-      gifts.next(sent(3, i));
+      gifts.next(sent(3, i === 1 ? 1 : 9));
       counts.push(shown(model));
       await vi.advanceTimersByTimeAsync(1000);
     }

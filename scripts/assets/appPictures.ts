@@ -11,7 +11,8 @@ const darkBackdrop = (w: number, h: number, spots: Array<[number, number, number
     defs: `<linearGradient id="bgv" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a1840"/><stop offset="1" stop-color="${INK}"/></linearGradient>${blurDef(Math.round(w / 12))}`,
   });
 
-const logoBody = (s: number): string =>
+/** The app's mark: the accent plate with the speech bubble and its Z, `s` units square. */
+export const logoBody = (s: number): string =>
   `<rect width="${s}" height="${s}" rx="${s * 0.22}" fill="url(#acc)"/>` +
   `<circle cx="${s * 0.78}" cy="${s * 0.2}" r="${s * 0.28}" fill="#fff" opacity="0.12"/>` +
   `<g transform="translate(${s * 0.18} ${s * 0.2}) scale(${(s * 0.64) / 24})">` +

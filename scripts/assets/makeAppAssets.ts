@@ -5,17 +5,20 @@ import { fileURLToPath } from 'node:url';
 import { animImages } from './animImages';
 import { appIcons, type AssetSource } from './appIcons';
 import { appPictures } from './appPictures';
+import { launcherIcons } from './launcherIcons';
 import { writeAnimations } from './animations';
 import { launchBrowser, rasterize } from './render';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
 export function appAssets(): AssetSource[] {
-  return [...appIcons(), ...appPictures(), ...animImages()];
+  return [...appIcons(), ...appPictures(), ...animImages(), ...launcherIcons()];
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const assets = appAssets();
+  // `-- icons/` redraws only the pictures whose path starts so; the rest stay as they are.
+  const only = process.argv[2];
+  const assets = appAssets().filter((a) => !only || a.path.startsWith(only));
   for (const a of assets) {
     const src = `${root}scripts/assets/svg/${a.path.replace(/^assets\//, '').replace(/\.(webp|png)$/, '.svg')}`;
     mkdirSync(dirname(src), { recursive: true });
@@ -34,6 +37,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   } finally {
     await browser.close();
   }
-  const anims = writeAnimations(`${root}app/public/assets/anim/`);
+  const anims = only ? [] : writeAnimations(`${root}app/public/assets/anim/`);
   console.log(`wrote ${assets.length} pictures and ${anims.length} animations`);
 }

@@ -18,7 +18,9 @@ export interface SqlExecutor {
 /**
  * One open database. Statements on it run one at a time in call order. Inside
  * `transaction`, use the executor it passes: calls on the database itself wait for the
- * transaction to end, so awaiting one from inside would never finish.
+ * transaction to end, so awaiting one from inside would never finish. A statement or a
+ * transaction kept out by a busy file is run again whole (a transaction's `fn` included, so it
+ * does database work only); a file that stays busy fails with `StoreUnavailableError`.
  */
 export interface SqlDatabase extends SqlExecutor {
   transaction<R>(fn: (tx: SqlExecutor) => Promise<R>): Promise<R>;

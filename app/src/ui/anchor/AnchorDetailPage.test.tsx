@@ -55,6 +55,11 @@ describe('host card view', () => {
     expect(card.textContent).toContain('A7');
   });
 
+  it('shows the default price the call is charged for a host that set none', () => {
+    open(hostOf({ diamond_per_minute: null }));
+    expect(screen.getByRole('dialog', { name: 'Host card' }).textContent).toContain('50/MIN');
+  });
+
   it.each([
     [false, true],
     [true, false],

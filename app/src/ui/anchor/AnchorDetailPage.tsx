@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
+import { callPrice } from '../../business/constants/CallPrice';
 import { dp, sp } from '../../arch/base/scale';
 import { ViewModelScope } from '../../arch/base/useViewModel';
 import { logError } from '../../arch/log/log';
@@ -61,7 +62,7 @@ function NameRow({ host }: { host: AnchorInfoBean }) {
       </div>
       {host.virtualAnchor === false && <AssetImage src="assets/images/anchor/ic_real.webp" alt="Real" style={{ flex: 'none', width: dp(36), height: dp(16) }} />}
       <div style={{ flex: 'none', marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: dp(2), padding: `0 ${dp(8)}`, height: dp(22), borderRadius: dp(11), background: '#fff0f5', color: PINK, fontSize: sp(12), fontWeight: 700 }}>
-        {host.diamondPerMinute === undefined ? '' : Math.trunc(host.diamondPerMinute)}
+        {Math.trunc(callPrice(host.diamondPerMinute))}
         <AssetImage src="assets/images/ic_diamond.webp" style={{ width: dp(14), height: dp(14) }} />
         /MIN
       </div>

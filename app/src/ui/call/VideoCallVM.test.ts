@@ -401,6 +401,18 @@ describe('during the call', () => {
     expect(vm.balanceTipLeft).toBe(-1);
   });
 
+  it.each([
+    ['its own price', 100, 40, -1],
+    ['its own price', 70, 40, 59],
+    ['no price, at the default price the server charges', 70, undefined, 59],
+    ['no price, at the default price the server charges', 100, undefined, -1],
+  ])('warns of the next minute for a host with %s (balance %d at opening)', async (_name, diamonds, price, tip) => {
+    signIn({ diamonds, total: 100 });
+    const { vm } = await connectedOutgoing({ anchor: host({ price }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vm.balanceTipLeft).toBe(tip);
+  });
+
   it('writes the last host again when the remote side leaves and joins again', async () => {
     await connectedOutgoing();
     userStorage.lastCallUserId(1);

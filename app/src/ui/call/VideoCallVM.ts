@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { callPrice } from '../../business/constants/CallPrice';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { ApiMgr } from '../../arch/api/ApiMgr';
 import { ApiPath } from '../../arch/api/ApiPath';
@@ -432,7 +433,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     if (this.isFree) return;
     const next = nextBalanceTip(
       { tipLeft: this.balanceTipLeft, lastBalance: this.lastBalance },
-      { balance: this.balance(), openBalance: this.openBalance, price: this.anchorInfo.diamondPerMinute ?? 0, callSeconds: this.callSeconds },
+      { balance: this.balance(), openBalance: this.openBalance, price: callPrice(this.anchorInfo.diamondPerMinute), callSeconds: this.callSeconds },
     );
     this.balanceTipLeft = next.tipLeft;
     this.lastBalance = next.lastBalance;

@@ -1,4 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
+import { callPrice } from '../../business/constants/CallPrice';
 import type { Subject } from 'rxjs';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
@@ -85,7 +86,7 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
               vm.loadMsg().catch(logError('msg->load'));
             }} onResend={(key) => vm.resend(key)} bottomInset={paid ? 12 : 60} />
         </div>
-        <InputBar actions={vm} panelClose={panelClose} onAction={onInputAction} />
+        <InputBar actions={vm} panelClose={panelClose} onAction={onInputAction} price={callPrice(host?.diamondPerMinute)} />
         {!paid && <ImInputLockWidget onRecharge={() => vm.recharge()} />}
       </div>
       {GiftOverlay && <GiftOverlay targetId={vm.targetId} hostUserId={userId} />}

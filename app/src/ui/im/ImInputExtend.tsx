@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { DEFAULT_CALL_PRICE } from '../../business/constants/CallPrice';
 import type { Observable } from 'rxjs';
 import { dp, sp } from '../../arch/base/scale';
 import { logError } from '../../arch/log/log';
@@ -81,12 +82,12 @@ function IconButton({ label, src, onTap, rock = false }: { label: string; src: s
   );
 }
 
-function CallPill({ online, onTap }: { online: boolean; onTap: () => void }) {
+function CallPill({ online, price, onTap }: { online: boolean; price: number; onTap: () => void }) {
   return (
     <button type="button" aria-label="Call" data-testid="input-call" data-online={online} onClick={onTap} style={{ position: 'relative', width: dp(48), height: dp(26), padding: 0, border: 0, borderRadius: dp(18), background: online ? CHAT_PINK : '#c8c8cc', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
       <span style={{ position: 'absolute', left: '50%', top: dp(-32), width: dp(82), height: dp(30), transform: 'translateX(-50%)', pointerEvents: 'none' }}>
         <AssetImage src="assets/images/chat/img_toast_pink.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-        <span style={{ position: 'absolute', top: dp(2), left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: sp(11), fontWeight: 700 }}>50/MIN</span>
+        <span style={{ position: 'absolute', top: dp(2), left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: sp(11), fontWeight: 700 }}>{`${Math.trunc(price)}/MIN`}</span>
       </span>
       <span className="zemly-im-rock">
         <AssetImage src="assets/images/ic_home_call.webp" style={{ width: dp(30), height: dp(30) }} />
@@ -100,10 +101,12 @@ export interface ImInputExtendProps {
   /** The conversation page's signal: a tap on the messages closes the emoji panel. */
   panelClose: Observable<boolean>;
   onAction: (action: number) => void;
+  /** The host's price per minute, on the call pill; the default price when not given. */
+  price?: number;
 }
 
 /** The chat input: quick greetings, the text field with its send icon, photo, emoji, call and gift. */
-export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendProps) {
+export function ImInputExtend({ actions, panelClose, onAction, price = DEFAULT_CALL_PRICE }: ImInputExtendProps) {
   const [text, setText] = useState('');
   const [emojiOpen, setEmojiOpen] = useState(false);
   const [tipsShown, setTipsShown] = useState(() => quickTipsShown(actions.targetId, actions.isPaid()));
@@ -222,7 +225,7 @@ export function ImInputExtend({ actions, panelClose, onAction }: ImInputExtendPr
         {[
           <IconButton key="photo" label="Photo" src="assets/images/chat/ic_chat_photo.webp" onTap={showImagePicker} />,
           <IconButton key="emoji" label="Emoji" src="assets/images/chat/ic_chat_emoji.webp" onTap={showEmoji} />,
-          <CallPill key="call" online={online} onTap={() => onAction(CALL_ACTION)} />,
+          <CallPill key="call" online={online} price={price} onTap={() => onAction(CALL_ACTION)} />,
           <IconButton key="gift" label="Gift" src="assets/images/chat/ic_chat_gift.webp" rock onTap={() => onAction(GIFT_ACTION)} />,
         ].map((button) => (
           <div key={button.key} style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>

@@ -116,6 +116,48 @@ test.describe('drawn whole, and only where it shows', () => {
     await shot('match cards with their backing');
   });
 
+  test("the store checkout's Continue shows that it works while the store page opens, and a cancel there says nothing", async ({ page, shot, consoleErrors }) => {
+    standin = await startQuietStandin();
+    await signIn(page, { baseUrl: standin.url, grantDevices: true });
+    // The store's page takes a moment to come, as on a slow phone.
+    let release!: () => void;
+    let asked!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const storeAsked = new Promise<void>((resolve) => (asked = resolve));
+    await page.context().route('**/standin/play/checkout?**', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Buy diamonds' }).click();
+    const sheet = page.locator('[data-pageless="sheet"]');
+    const popup = page.waitForEvent('popup');
+    await sheet.getByRole('button', { name: 'Continue' }).tap();
+    const cont = sheet.getByTestId('charge-continue');
+    await expect(cont).toHaveAttribute('aria-busy', 'true');
+    await expect(cont.getByTestId('charge-continue-busy')).toBeVisible();
+    // The store window is open and waits for its page: Continue still shows that it works.
+    await storeAsked;
+    await expect(cont).toHaveAttribute('aria-busy', 'true');
+    await shot('Continue while the store page opens');
+    release();
+    const dialog = await popup;
+    await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    await expect(cont).not.toHaveAttribute('aria-busy');
+    const closed = dialog.waitForEvent('close');
+    await dialog.getByRole('button', { name: 'Cancel' }).click().catch(() => undefined);
+    await closed;
+    await expect(sheet.getByRole('button', { name: 'Continue' })).toBeVisible();
+    // A closed store window is noticed within 500 ms: nothing may come up after that either.
+    await page.waitForTimeout(700);
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+    await expect(cont.getByTestId('charge-continue-busy')).toHaveCount(0);
+    // Chromium under automation now and then reports this while it opens a popup the automation holds (see the recharge journeys).
+    const kept = consoleErrors.filter((line) => line !== "page: Failed to execute 'open' on 'Window': The provided callback is no longer runnable.");
+    consoleErrors.splice(0, consoleErrors.length, ...kept);
+  });
+
   test('a page of the app framed by its web view cannot reach the app: not its document, nor its storage', async ({ page, shot }) => {
     await page.goto('/');
     await page.getByRole('button', { name: '<Privacy Policy>' }).click();

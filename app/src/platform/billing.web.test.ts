@@ -113,6 +113,34 @@ describe('browser billing', () => {
     expect(win.opened).toHaveLength(2);
   });
 
+  it('answers that the purchase started once the dialog shows its page, or after 3 s at the latest', async () => {
+    vi.useFakeTimers();
+    originPort.install(createFakeOrigin(API));
+    const win = fakeWindow();
+    const open = win.host.open.bind(win.host);
+    const page = { readyState: 'loading', href: 'about:blank' };
+    let slow = false;
+    Object.assign(win.host, {
+      open: (url: string, name: string) => Object.assign(open(url, name) as object, { document: { get readyState() { return page.readyState; } }, location: { get href() { return slow ? 'about:blank' : page.href; } } }),
+    });
+    const billing = createWebBilling(win.host);
+    let started: boolean | undefined;
+    void billing.buyNonConsumable(product('zemly_diamond_60'), 'ZR7').then((ok) => (started = ok));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(started).toBeUndefined();
+    Object.assign(page, { readyState: 'complete', href: `${API}${PLAY_CHECKOUT_PATH}` });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(started).toBe(true);
+
+    slow = true;
+    started = undefined;
+    void billing.buyNonConsumable(product('zemly_diamond_60'), 'ZR8').then((ok) => (started = ok));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(started).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(started).toBe(true);
+  });
+
   it('delivers a purchase again on restore until it is acknowledged', async () => {
     const { win, billing, updates, state } = await startPurchase();
     win.post(API, { source: 'zemly-play', state, productId: 'zemly_diamond_60', status: 'purchased', purchaseToken: 'tok' });

@@ -6,6 +6,34 @@ import { originPort } from './origin';
 export const PLAY_CHECKOUT_PATH = '/standin/play/checkout';
 export const PLAY_PRODUCTS_PATH = '/standin/play/products';
 const CLOSED_POLL_MS = 500;
+/** How often, and at most how long, the purchase dialog is watched until its page shows. */
+const SHOWN_POLL_MS = 100;
+const SHOWN_WAIT_MS = 3000;
+
+/**
+ * Settles once the dialog shows its page, is closed, or cannot be read (another origin, where
+ * the browser hides it), and at the latest after `SHOWN_WAIT_MS`: till then the Continue that
+ * opened it shows that it is working.
+ */
+function whenShown(host: Window, dialog: Window): Promise<void> {
+  const shown = () => {
+    try {
+      const doc = dialog.document as Document | undefined;
+      return dialog.closed || !doc || (doc.readyState === 'complete' && dialog.location.href !== 'about:blank');
+    } catch {
+      return true;
+    }
+  };
+  if (shown()) return Promise.resolve();
+  const since = Date.now();
+  return new Promise((resolve) => {
+    const timer = host.setInterval(() => {
+      if (!shown() && Date.now() - since < SHOWN_WAIT_MS) return;
+      host.clearInterval(timer);
+      resolve();
+    }, SHOWN_POLL_MS);
+  });
+}
 
 /** The frame the stand-in's purchase dialog posts back to the window that opened it. */
 interface PurchaseReply {
@@ -112,7 +140,7 @@ export function createWebBilling(host: Window = window): Billing {
       }, CLOSED_POLL_MS);
       host.addEventListener('message', onMessage);
       abandonOpen = abandon;
-      return Promise.resolve(true);
+      return whenShown(host, dialog).then(() => true);
     },
 
     completePurchase(purchase: PurchaseUpdate): Promise<void> {

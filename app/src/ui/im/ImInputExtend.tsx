@@ -74,7 +74,7 @@ function usePresenceOnline(userId: number): boolean {
 
 function IconButton({ label, src, onTap, rock = false }: { label: string; src: string; onTap: () => void; rock?: boolean }) {
   return (
-    <button type="button" aria-label={label} onClick={onTap} style={{ padding: 0, border: 0, background: 'transparent', lineHeight: 0 }}>
+    <button type="button" aria-label={label} className="zemly-hit" onClick={onTap} style={{ padding: 0, border: 0, background: 'transparent', lineHeight: 0 }}>
       <span className={rock ? 'zemly-im-rock' : undefined} style={{ display: 'block' }}>
         <AssetImage src={src} style={{ width: dp(36), height: dp(36) }} />
       </span>
@@ -84,7 +84,7 @@ function IconButton({ label, src, onTap, rock = false }: { label: string; src: s
 
 function CallPill({ online, price, onTap }: { online: boolean; price: number; onTap: () => void }) {
   return (
-    <button type="button" aria-label="Call" data-testid="input-call" data-online={online} onClick={onTap} style={{ position: 'relative', width: dp(48), height: dp(26), padding: 0, border: 0, borderRadius: dp(18), background: online ? CHAT_PINK : '#c8c8cc', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
+    <button type="button" aria-label={`Call ${Math.trunc(price)}/MIN`} className="zemly-hit" data-testid="input-call" data-online={online} onClick={onTap} style={{ position: 'relative', width: dp(48), height: dp(26), padding: 0, border: 0, borderRadius: dp(18), background: online ? CHAT_PINK : '#c8c8cc', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'visible' }}>
       <span style={{ position: 'absolute', left: '50%', top: dp(-32), width: dp(82), height: dp(30), transform: 'translateX(-50%)', pointerEvents: 'none' }}>
         <AssetImage src="assets/images/chat/img_toast_pink.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
         <span style={{ position: 'absolute', top: dp(2), left: 0, right: 0, textAlign: 'center', color: '#fff', fontSize: sp(11), fontWeight: 700 }}>{`${Math.trunc(price)}/MIN`}</span>
@@ -193,7 +193,13 @@ export function ImInputExtend({ actions, panelClose, onAction, price = DEFAULT_C
           ))}
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'center', minHeight: dp(48), maxHeight: dp(100), boxSizing: 'border-box', padding: `${dp(6)} ${dp(8)} ${dp(6)} ${dp(16)}`, borderRadius: dp(24), background: '#ececf0' }}>
+      {atLimit && (
+        <div role="status" data-testid="input-limit" style={{ marginBottom: dp(4), padding: `0 ${dp(16)}`, fontSize: sp(12), color: '#d92d20' }}>
+          {`${text.length.toLocaleString('en-US')}/${IM_TEXT_MAX_LENGTH.toLocaleString('en-US')} · ${TEXT_LIMIT_NOTICE}`}
+        </div>
+      )}
+      {/* A label: a touch anywhere on the pill but the Send button goes to the field. */}
+      <label style={{ display: 'flex', alignItems: 'center', minHeight: dp(48), maxHeight: dp(100), boxSizing: 'border-box', padding: `${dp(6)} ${dp(8)} ${dp(6)} ${dp(16)}`, borderRadius: dp(24), background: '#ececf0' }}>
         <textarea
           ref={field}
           className="zemly-im-field"
@@ -212,15 +218,10 @@ export function ImInputExtend({ actions, panelClose, onAction, price = DEFAULT_C
           }}
           style={{ fontSize: sp(12), maxHeight: dp(88), fieldSizing: 'content' } as CSSProperties}
         />
-        <button type="button" aria-label="Send" data-testid="input-send" data-active={canSend} disabled={!canSend} onClick={sendText} style={{ flex: 'none', width: dp(36), height: dp(36), padding: 0, border: 0, background: 'transparent' }}>
+        <button type="button" aria-label="Send" className="zemly-hit" data-testid="input-send" data-active={canSend} disabled={!canSend} onClick={sendText} style={{ flex: 'none', width: dp(36), height: dp(36), padding: 0, border: 0, background: 'transparent' }}>
           <AssetImage src={canSend ? 'assets/images/chat/ic_send.webp' : 'assets/images/chat/ic_send_nor.webp'} style={{ width: dp(36), height: dp(36) }} />
         </button>
-      </div>
-      {atLimit && (
-        <div role="status" data-testid="input-limit" style={{ marginTop: dp(4), padding: `0 ${dp(16)}`, fontSize: sp(12), color: '#d92d20' }}>
-          {`${text.length.toLocaleString('en-US')}/${IM_TEXT_MAX_LENGTH.toLocaleString('en-US')} · ${TEXT_LIMIT_NOTICE}`}
-        </div>
-      )}
+      </label>
       <div data-testid="input-bar-buttons" style={{ display: 'flex', alignItems: 'center', marginTop: dp(12) }}>
         {[
           <IconButton key="photo" label="Photo" src="assets/images/chat/ic_chat_photo.webp" onTap={showImagePicker} />,

@@ -35,7 +35,8 @@ export const REMOTE_SEED: readonly { code: string; value: string }[] = [
         last_push_interval: 60,
       },
       { scene: 'DISMISS_POP', device_type: 'PAID', balance: [0, 49], push_type: 'VIDEO', push_list: ['ROBOT_VIDEO_CALL&PREVIOUS'], interval: 60, delay: 20 },
-      { scene: 'SEND_MSG', device_type: '', balance: [], push_type: 'MESSAGE', push_list: ['ROBOT_REPLY&MESSAGE'], interval: 30, delay: 5 },
+      // Every sent message raises this scene; the limit keeps the reply to one per ten minutes.
+      { scene: 'SEND_MSG', device_type: '', balance: [], push_type: 'MESSAGE', push_list: ['ROBOT_REPLY&MESSAGE'], interval: 30, delay: 5, last_push_interval: 10 },
     ]),
   },
 ];

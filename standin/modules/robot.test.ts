@@ -48,6 +48,48 @@ describe('robot actions', () => {
     expect(robotTesting.received(kit.standin.ctx).length).toBe(before + 1);
   });
 
+  describe('a pushed call it cannot make as asked', () => {
+    const videoFor = async (device: string, roomId: (userId: number) => string) => {
+      const user = await kit.login(device);
+      const frames = await kit.listen(user.token);
+      const body = { action: 'ROBOT_VIDEO_CALL', room_id: roomId(user.userId), anchor_type: 'PREVIOUS' };
+      return { user, frames, reply: await kit.call(user.token, '/api/users/robotActionV2', 'POST', { body }), roomId: body.room_id };
+    };
+    const busyChannel = `${Date.now()}taken`;
+
+    it.each([
+      ['a room id that cannot be a channel', () => 'a/../b'],
+      ['a room id of 100 kB', () => 'x'.repeat(100_000)],
+      ['a room id another call rings on', () => busyChannel],
+    ])('answers false to %s and rings nothing', async (name, roomId) => {
+      const owner = await kit.login(`dev-robot-owner-${name.length}`);
+      await kit.listen(owner.token);
+      const { ringUser } = await import('./videoCall');
+      ringUser(kit.standin.ctx, matchHosts()[0], owner.userId, { free: true, channel: busyChannel });
+      const { frames, reply } = await videoFor(`dev-robot-bad-${name.length}`, roomId);
+      expect(reply).toMatchObject({ code: 20000, data: false });
+      await new Promise((r) => setTimeout(r, 50));
+      expect(frames.filter((f) => f.action === 'VIDEO_CALL')).toEqual([]);
+      const kept = robotTesting.received(kit.standin.ctx).at(-1)!;
+      expect(kept.answered).toBe(false);
+      expect(kept.roomId.length).toBeLessThanOrEqual(64);
+    });
+
+    it('answers false while the user is in a call, so no second call rings over it', async () => {
+      const first = await videoFor('dev-robot-in-call', (id) => `${id}1`);
+      expect(first.reply).toMatchObject({ data: true });
+      await until(() => first.frames.some((f) => f.action === 'VIDEO_CALL'), 'the first pushed call');
+      const again = await kit.call(first.user.token, '/api/users/robotActionV2', 'POST', { body: { action: 'ROBOT_VIDEO_CALL', room_id: `${first.user.userId}2`, anchor_type: 'PREVIOUS' } });
+      expect(again).toMatchObject({ data: false });
+    });
+
+    it('keeps no more than a short host id of what it was sent', async () => {
+      const reply = await robot({ action: 'ROBOT_REPLY', room_id: 'r9', anchor_type: 'MESSAGE', anchor_user_id: '7'.repeat(100_000) });
+      expect(reply).toMatchObject({ data: false });
+      expect(robotTesting.received(kit.standin.ctx).at(-1)!.anchorUserId).toBeUndefined();
+    });
+  });
+
   it('refuses every action while told to, and answers again after', async () => {
     expect((await kit.post('/standin/robot/refuse', { refuse: true })).status).toBe(200);
     expect(await robot({ action: 'ROBOT_HELLO', room_id: 'r3' })).toMatchObject({ data: false });

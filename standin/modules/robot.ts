@@ -3,7 +3,8 @@ import { ok, type StandinContext, type StandinModule, type TunnelRequest } from 
 import { loadHosts, type SeedHost } from '../seed/index';
 import { sendHostMessage } from './im';
 import { fromThisMachine } from './socket';
-import { ringUser } from './videoCall';
+import { channelUsable, ringUser, userInCall } from './videoCall';
+import { serverOf } from './videoCallState';
 
 /**
  * The robot actions the push tasks ask for. A "VIDEO" action rings the user from a virtual host
@@ -83,11 +84,39 @@ function pickHost(kind: 'VIDEO' | 'MESSAGE', named: unknown): SeedHost | undefin
   return loadHosts().find((h) => canRing(h) && h.status === 'ONLINE');
 }
 
+/** The longest room id, action name or host type a request may carry; a room id is a call's channel. */
+const WORD_MAX = 64;
+/** The longest host user id kept in the log of received actions. */
+const USER_ID_MAX = 20;
+
+function word(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' && value.length <= WORD_MAX ? value : undefined;
+}
+
 function readBody(body: unknown): { action: string; roomId: string; anchorType?: string; anchorUserId?: unknown } | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const b = body as Record<string, unknown>;
-  if (typeof b.action !== 'string' || typeof b.room_id !== 'string' || b.room_id === '') return undefined;
-  return { action: b.action, roomId: b.room_id, anchorType: typeof b.anchor_type === 'string' ? b.anchor_type : undefined, anchorUserId: b.anchor_user_id };
+  const action = word(b.action);
+  const roomId = word(b.room_id);
+  if (action === undefined || roomId === undefined) return undefined;
+  if (b.anchor_type !== undefined && word(b.anchor_type) === undefined) return undefined;
+  const named = b.anchor_user_id;
+  if (typeof named === 'string' && named.length > USER_ID_MAX) return undefined;
+  return { action, roomId, anchorType: word(b.anchor_type), anchorUserId: named };
+}
+
+/** What the log keeps of a host id: a number or a short text, never a whole request's worth. */
+function keptUserId(value: unknown): unknown {
+  return typeof value === 'number' || (typeof value === 'string' && value.length <= USER_ID_MAX) ? value : undefined;
+}
+
+/**
+ * A pushed call rings on the request's room id, which is how the app finds its record: a room id
+ * that cannot be a channel, or is one already, or a user already in a call, means no such call.
+ */
+function canRingAsAsked(ctx: StandinContext, userId: number, roomId: string): boolean {
+  const server = serverOf(ctx);
+  return channelUsable(server, roomId) && !userInCall(server, userId);
 }
 
 function later(ctx: StandinContext, ms: number, run: () => void): void {
@@ -100,14 +129,18 @@ function robotAction(req: TunnelRequest, ctx: StandinContext) {
   const body = readBody(req.body);
   const known = body ? ROBOT_ACTIONS[body.action] : undefined;
   const host = known && body ? pickHost(known.kind, body.anchorUserId) : undefined;
-  const answered = !!known && !!host && !refusing(ctx) && !!ctx.users.get(userId) && (known.kind !== 'VIDEO' || ringsAtAll(ctx));
+  const ringable = !!body && (known?.kind !== 'VIDEO' || (ringsAtAll(ctx) && canRingAsAsked(ctx, userId, body.roomId)));
+  const answered = !!known && !!host && !refusing(ctx) && !!ctx.users.get(userId) && ringable;
   const received = stateOf(ctx).received;
-  received.push({ userId, action: body?.action ?? '', roomId: body?.roomId ?? '', anchorType: body?.anchorType, anchorUserId: body?.anchorUserId, answered, hostUserId: host?.user_id, at: Date.now() });
+  received.push({ userId, action: body?.action ?? '', roomId: body?.roomId ?? '', anchorType: body?.anchorType, anchorUserId: keptUserId(body?.anchorUserId), answered, hostUserId: host?.user_id, at: Date.now() });
   if (received.length > 500) received.splice(0, received.length - 500);
   if (!answered || !known || !host || !body) return ok(false);
   if (known.kind === 'VIDEO') {
     // The pushed call carries the request's room id as its channel, so the client can find its record.
-    later(ctx, ringDelayMs(ctx), () => ringUser(ctx, host, userId, { free: true, channel: body.roomId }));
+    later(ctx, ringDelayMs(ctx), () => {
+      // The channel or the user may have been taken meanwhile: a call on another channel would match no record.
+      if (canRingAsAsked(ctx, userId, body.roomId)) ringUser(ctx, host, userId, { free: true, channel: body.roomId });
+    });
   } else {
     later(ctx, 0, () => sendHostMessage(ctx, host.user_id, userId, { text: known.text }));
   }

@@ -210,6 +210,23 @@ describe('the requests of a run', () => {
     expect(asked[0].body).toEqual({ ...body, room_id: `${USER_ID}${START}` });
   });
 
+  it('answers one of several messages written in a row with the seeded reply task, then one more after its limit', async () => {
+    const { REMOTE_SEED } = await import('../../../../standin/modules/config');
+    const seeded = (JSON.parse(REMOTE_SEED.find((i) => i.code === PUSH_TASK_KEY)!.value) as { scene: string }[]).filter((t) => t.scene === 'SEND_MSG');
+    // The store opens first, so each message's scene runs when it is written.
+    await DatabaseHelper.instance.getLastPushItemByKey('warm-up', USER_ID);
+    const mgr = tasks(seeded);
+    for (let i = 0; i < 3; i++) {
+      mgr.sendPushScene(PushScene.SEND_MSG, '2005');
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(actions()).toEqual(['ROBOT_REPLY']);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    mgr.sendPushScene(PushScene.SEND_MSG, '2005');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(actions()).toEqual(['ROBOT_REPLY', 'ROBOT_REPLY']);
+  });
+
   it('holds a task back while its last completed push is younger than its limit', async () => {
     await DatabaseHelper.instance.insertItem(
       new PushRecord({ taskKey: 'DISMISS_POP__MESSAGE', taskId: 'old', roomId: 'r', state: PushRecordState.DONE, position: 0, userId: USER_ID, createTime: START - 10 * 60_000 }).toJson(),

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { loadSettings } from '../../config/loadSettings';
 import { loadHosts } from '../seed/index';
 import { startStandin } from '../server';
-import { RTC_REFUSED } from '../rtc/rooms';
+import { RTC_REFUSED, RTC_TRY_AGAIN } from '../rtc/rooms';
 import { startSocketKit, until, type SocketKit } from './socketTestKit';
 import { ringUser, videoCallTesting } from './videoCall';
 
@@ -411,6 +411,25 @@ describe('the RTC service', () => {
     expect(ws.closed()).toBe(RTC_REFUSED);
     await owner.send({ action: 'HANGUP_CALL', video_call_id: theirs.video_call_id });
     await other.send({ action: 'HANGUP_CALL', video_call_id: mine.video_call_id });
+  });
+
+  it('drops a peer on request and keeps it out for the time asked, as a network fault would', async () => {
+    const user = await signedInUser('vc-rtc-drop', 1000);
+    await kit.post('/standin/videoCall/timings', { userId: user.userId, minuteMs: 60_000, keepTimeoutMs: 60_000, mediaGoneMs: 60_000 });
+    const call = await placeCall(user.token, freshHost().user_id);
+    const path = `/standin/rtc?channel=${call.channel_id}&token=${encodeURIComponent(call.token)}`;
+    const peer = await openWs(path);
+    await until(() => peer.messages.some((m) => m.type === 'joined'), 'the join');
+    const reply = (await (await kit.post('/standin/rtc/drop', { uid: user.userId, holdMs: 300 })).json()) as { dropped: number };
+    expect(reply.dropped).toBe(1);
+    await until(() => peer.closed() !== undefined, 'the drop');
+    const held = await openWs(path);
+    await until(() => held.closed() !== undefined, 'the hold');
+    expect(held.closed()).toBe(RTC_TRY_AGAIN);
+    await new Promise((r) => setTimeout(r, 350));
+    const back = await openWs(path);
+    await until(() => back.messages.some((m) => m.type === 'joined'), 'the join after the hold');
+    await user.send({ action: 'HANGUP_CALL', video_call_id: call.video_call_id });
   });
 
   it('refuses a token once its call has ended, and shows the recorded host to the user', async () => {

@@ -121,7 +121,7 @@ describe('the buttons', () => {
     await vi.waitFor(() => expect(images).toHaveLength(1));
     expect(images[0]).toMatch(/\/a\.jpg$/);
     expect(picker.compressed).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Call 50/MIN' }));
     fireEvent.click(screen.getByRole('button', { name: 'Gift' }));
     expect(actionsSeen).toEqual([1, 2]);
   });

@@ -17,4 +17,7 @@ export class FakeJournalStore implements JournalStore {
   remove(key: string): void {
     this.values.delete(key);
   }
+  entries(prefix: string): [string, string][] {
+    return [...this.values].filter(([key]) => key.startsWith(prefix));
+  }
 }

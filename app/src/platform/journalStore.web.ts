@@ -33,6 +33,24 @@ export function createWebJournalStore(storage: () => Storage | undefined = () =>
         return false;
       }
     },
+    entries(prefix) {
+      const out: [string, string][] = [];
+      const s = store();
+      if (s) {
+        try {
+          for (let i = 0; i < s.length; i++) {
+            const name = s.key(i);
+            if (!name?.startsWith(PREFIX + prefix)) continue;
+            const value = s.getItem(name);
+            if (value !== null) out.push([name.slice(PREFIX.length), value]);
+          }
+        } catch {
+          // Unreadable storage holds nothing for us.
+        }
+      }
+      for (const [key, value] of memory) if (key.startsWith(prefix) && !out.some(([k]) => k === key)) out.push([key, value]);
+      return out;
+    },
     remove(key) {
       memory.delete(key);
       try {

@@ -16,6 +16,7 @@ import { AtomicInt } from '../analytics/AtomicInt';
 import { UserStatusMgr } from '../presence/UserStatusMgr';
 import { LocalPushMgr } from '../push/LocalPushMgr';
 import type { PendingPushMessage } from '../push/pushSeams';
+import { exposeChatProbe } from './chatProbe';
 import { ImMessages, type ImageSendOutcome } from './ImMessages';
 import { BlockedHosts } from './BlockedHosts';
 import { ImTools } from './ImTools';
@@ -50,6 +51,7 @@ export class ImMgr {
     if (!ImMgr._instance) {
       ImMgr._instance = new ImMgr();
       ImMgr._instance.addSocketListener();
+      exposeChatProbe(ImMgr._instance);
     }
     return ImMgr._instance;
   }

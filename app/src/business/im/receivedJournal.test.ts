@@ -82,17 +82,19 @@ describe('host messages received over the app socket', () => {
     expect(await storedTexts()).toEqual(['m1']);
 
     // The page dies right after the rows were written: the journal still holds the frame, with its ids.
-    const writes: string[] = [];
+    const writes: [string, string][] = [];
     const write = journal.write.bind(journal);
     journal.write = (key, value) => {
-      writes.push(value);
+      writes.push([key, value]);
       return write(key, value);
     };
+    const meta = journal.values.get('received.meta');
     socket.push(frame(2, { image: 'https://cdn/p.webp' }));
     await ImMgr.instance.messages.drainReceived();
-    const withIds = writes.find((w) => w.includes('"ids"'));
+    const withIds = writes.find(([, w]) => w.includes('"ids"'));
     expect(withIds).toBeDefined();
-    journal.values.set('received', withIds!);
+    journal.values.set(...withIds!);
+    journal.values.set('received.meta', meta!);
     const device = world.sqlite;
     await endImWorld(world.sqlite);
 
@@ -123,7 +125,7 @@ describe('host messages received over the app socket', () => {
     journalStorePort.install(journal);
     void SocketMgr.instance;
     socketOf(world.sockets).push(frame(9));
-    expect(journal.values.get('received')).toContain('"m9"');
+    expect([...journal.values.values()].join()).toContain('"m9"');
   });
 });
 

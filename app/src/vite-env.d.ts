@@ -20,5 +20,6 @@ interface ImportMetaEnv {
   readonly ZEMLY_SUPPORT_EMAIL: string;
   readonly ZEMLY_OBJECT_STORE_URL: string;
   readonly ZEMLY_NETWORK_INTERFACES: string;
+  readonly ZEMLY_PUSH_PUBLIC_KEY: string;
   readonly ZEMLY_DEBUG_LOG: string;
 }

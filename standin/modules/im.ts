@@ -247,7 +247,9 @@ export const imModule: StandinModule = {
       if (!host || !ctx.users.get(body.userId)) return reply.code(404).send({ error: 'no such host or user' });
       const data = { target_id: identityOf(host.user_id), message: body.text, image_url: body.image ?? '' };
       const token = ctx.store.collection<{ token: string }>('push_tokens').get(String(body.userId));
-      return { data, has_push_token: token !== undefined };
+      // The part the phone's push client shows by itself while the app is closed: the host's name and the text.
+      const notification = { title: host.name.trim(), body: body.text };
+      return { data, notification, has_push_token: token !== undefined };
     });
 
     // {"userId", "host_user_id", "text"?, "image"?}: a host writes to a user, by whichever road fits the user.

@@ -33,6 +33,8 @@ export const Settings = {
   networkInterfaces: text(env.ZEMLY_NETWORK_INTERFACES),
   /** The profile-picture storage service; a relative address is taken from the page's origin, empty means the region's endpoint. */
   objectStoreUrl: text(env.ZEMLY_OBJECT_STORE_URL),
+  /** The push service's public (VAPID) key, base64url; empty means no push subscription. */
+  pushPublicKey: text(env.ZEMLY_PUSH_PUBLIC_KEY),
   /** Debug lines are printed in development, in tests and where the settings ask for them. */
   debugLog: env.DEV || env.MODE === 'test' || env.ZEMLY_DEBUG_LOG === '1',
 } as const;

@@ -75,4 +75,42 @@ describe('browser notifications', () => {
     await client.cancelAll();
     expect(made[2].closed).toBe(true);
   });
+
+  it("shows through the app's service worker where the browser allows no other (Android), and takes its taps back from the worker", async () => {
+    const { host, vibrations } = browser('granted');
+    host.Notification = class {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    } as unknown as WebNotificationHost['Notification'];
+    const listeners = new Set<(event: MessageEvent) => void>();
+    const shown: Array<{ title: string; options: Record<string, unknown>; closed: boolean }> = [];
+    const registration = {
+      showNotification: (title: string, options: Record<string, unknown>) => (shown.push({ title, options, closed: false }), Promise.resolve()),
+      getNotifications: (filter?: { tag?: string }) =>
+        Promise.resolve(shown.filter((n) => !n.closed && (!filter?.tag || n.options.tag === filter.tag)).map((n) => ({ close: () => void (n.closed = true) }))),
+    };
+    host.worker = {
+      getRegistration: () => Promise.resolve(registration),
+      addEventListener: (_t: string, l: (event: MessageEvent) => void) => void listeners.add(l),
+      removeEventListener: (_t: string, l: (event: MessageEvent) => void) => void listeners.delete(l),
+    };
+    const client = createWebLocalNotifications(host);
+    const taps: (string | undefined)[] = [];
+    await client.initialize({ smallIcon: 'icon', onTap: (payload) => taps.push(payload) });
+    await client.show(note(12, 'Mia', false));
+    await client.show(note(7, 'Ana'));
+    expect(shown.map((n) => [n.title, n.options.tag, n.options.silent, n.options.data])).toEqual([
+      ['Mia', '12', true, { kind: 'local', payload: 'u12' }],
+      ['Ana', '7', false, { kind: 'local', payload: 'u7' }],
+    ]);
+    expect(vibrations).toEqual([200]);
+    for (const l of listeners) l({ data: { source: 'zemly-notice', data: { kind: 'local', payload: 'u12' } } } as MessageEvent);
+    expect(taps).toEqual(['u12']);
+    await client.cancel(12);
+    expect(shown.map((n) => n.closed)).toEqual([true, false]);
+    await client.cancelAll();
+    expect(shown.map((n) => n.closed)).toEqual([true, true]);
+  });
 });

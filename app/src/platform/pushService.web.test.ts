@@ -11,6 +11,18 @@ describe('browser push service', () => {
     expect(await createWebPushService(source, debug).getInitialMessage()).toEqual(expected);
   });
 
+  it('takes the push a notification tap launched the app with from the address, and cleans the address', async () => {
+    const replaced: string[] = [];
+    const page = {
+      location: { search: '?zemly_push=' + encodeURIComponent(JSON.stringify({ target_id: 'u12', message: 'hi' })) + '&x=1', pathname: '/', hash: '' },
+      history: { state: { kept: 1 }, replaceState: (_s: unknown, _u: string, url: string) => void replaced.push(url) },
+    };
+    const push = createWebPushService(page, false);
+    expect(await push.getInitialMessage()).toEqual({ data: { target_id: 'u12', message: 'hi' } });
+    expect(replaced).toEqual(['/?x=1']);
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+
   it('hands the launch message over once, as a phone does', async () => {
     const push = createWebPushService({ [INITIAL_PUSH_HOOK]: { data: { target_id: '7' } } }, true);
     expect(await push.getInitialMessage()).not.toBeNull();

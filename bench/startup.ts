@@ -82,6 +82,9 @@ async function throttled(context: BrowserContext): Promise<Page> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  // A cold load: the service worker that an earlier load installed would serve the shell from its
+  // precache and sit in front of the floor page too (bench/startupInstalled.ts measures that start).
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
   return page;
 }
 

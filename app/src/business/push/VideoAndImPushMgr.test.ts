@@ -13,6 +13,10 @@ import { endProcess, freshProcess, freshStores, scriptApi, type Reply } from '..
 import { DatabaseHelper } from './DatabaseHelper';
 import { PushRecord, PushRecordState } from './PushRecord';
 import { PUSH_TASK_KEY, VideoAndImPushMgr } from './VideoAndImPushMgr';
+import { appRouter } from '../../router/appRouter';
+import { RouterPath } from '../../router/RouterPath';
+import { ChargeEventParams } from '../analytics/ChargeEventParams';
+import { ChargeTools } from '../charge/ChargeTools';
 
 // A local noon, so a day's worth of hours stays on one server day in any time zone.
 const START = new Date(2026, 11, 21, 12, 0, 0).getTime();
@@ -265,17 +269,6 @@ describe('pushed calls', () => {
     expect(actions()).toEqual(['call_a', 'call_b']);
   });
 
-  it.each([
-    ['the recharge sheet is open', 'isCharging'],
-    ['the match cards show', 'isMatching'],
-  ] as const)('asks for no call while %s', async (_name, question) => {
-    const mgr = tasks([{ scene: 'DISMISS_POP', push_type: 'VIDEO', push_list: ['call'], delay: 0 }]);
-    vi.spyOn(mgr, question).mockReturnValue(true);
-    mgr.sendPushScene(PushScene.POP_DISMISS);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(actions()).toEqual([]);
-  });
-
   it('asks for no call while the app is paused', async () => {
     AppInfoMgr.instance.appState = 'paused';
     tasks([{ scene: 'DISMISS_POP', push_type: 'VIDEO', push_list: ['call'], delay: 0 }]).sendPushScene(PushScene.POP_DISMISS);
@@ -293,6 +286,101 @@ describe('pushed calls', () => {
     VideoCallStateObserver.onCallFinish({ isIncoming: false, anchorInfo: undefined as never, pageForm: 'home', channelId: 'c', remoteUid: 1, pageOpenMs: START, connectStartMs: START, callDurationMs: 65_000 });
     await vi.advanceTimersByTimeAsync(2500);
     expect(actions()).toEqual(['call_back']);
+  });
+});
+
+describe('what holds a pushed call back, read from the screens themselves', () => {
+  beforeEach(async () => {
+    await world();
+    ChargeTools.resetForTests();
+    appRouter.go(RouterPath.home);
+  });
+  afterEach(() => {
+    appRouter.go(RouterPath.splash);
+    ChargeTools.resetForTests();
+  });
+
+  it.each([
+    ['a call screen is on top', () => void appRouter.push(RouterPath.videoCall, { page_form: 'ai' }).catch(() => undefined)],
+    ['a call screen is under a sheet of its own', () => {
+      void appRouter.push(RouterPath.videoCall, { page_form: 'ai' }).catch(() => undefined);
+      void appRouter.pushPageless({ kind: 'sheet', render: () => null }).catch(() => undefined);
+    }],
+    ['the package sheet is open', () => void ChargeTools.showSetMeals(new ChargeEventParams('home', 'vd')).catch(() => undefined)],
+    ['the match cards are showing', () => void appRouter.push(RouterPath.matchDetail, { anchors: [], controller: [] }).catch(() => undefined)],
+  ])('asks for no call while %s, and asks once it has closed', async (_name, cover) => {
+    cover();
+    const mgr = tasks([{ scene: 'DISMISS_POP', push_type: 'VIDEO', push_list: ['call'], delay: 0 }]);
+    mgr.sendPushScene(PushScene.POP_DISMISS);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(actions()).toEqual([]);
+    appRouter.go(RouterPath.home);
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(actions()).toEqual(['call']);
+  });
+
+  it('answers the notifications\' two questions from the navigator and the package sheet', async () => {
+    const { pushSeams } = await import('./pushSeams');
+    expect([pushSeams.isCalling(), pushSeams.isCharging()]).toEqual([false, false]);
+    void appRouter.push(RouterPath.videoCall, { page_form: 'ai' }).catch(() => undefined);
+    void ChargeTools.showSetMeals(new ChargeEventParams('vd', 'vd')).catch(() => undefined);
+    expect(pushSeams.isCharging()).toBe(true);
+    // The sheet is over the call screen, which is still the page on top.
+    expect(pushSeams.isCalling()).toBe(true);
+  });
+});
+
+describe('one run from its start to its end', () => {
+  beforeEach(() => world({ diamonds: 20, total: 100 }));
+
+  it.each([
+    ['video', 'VIDEO'],
+    ['message', 'MESSAGE'],
+  ])('keeps one pending start per push type: a second %s task in its delay replaces the first', async (_name, pushType) => {
+    const mgr = tasks([
+      { scene: 'DISMISS_POP', push_type: pushType, push_list: ['first'], interval: 0, delay: 10 },
+      { scene: 'DISMISS_POP', push_type: pushType, push_list: ['second'], interval: 0, delay: 10 },
+    ]);
+    mgr.sendPushScene(PushScene.POP_DISMISS);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(actions()).toEqual(['second']);
+  });
+
+  it('waits 2 s on a pushed call still on screen and reads its record afresh before the next step', async () => {
+    const mgr = tasks([{ scene: 'DISMISS_POP', push_type: 'VIDEO', push_list: ['call_a&PREVIOUS', 'call_b&PREVIOUS'], interval: 30, delay: 0 }]);
+    mgr.sendPushScene(PushScene.POP_DISMISS);
+    await vi.advanceTimersByTimeAsync(300);
+    const room = String(asked[0].body.room_id);
+    await DatabaseHelper.instance.updatePushTask(room, PushRecordState.ON_SCREEN);
+    // The call screen closes while the step waits: the fresh read finds the call done.
+    const store = DatabaseHelper.instance;
+    const read = store.getPushTaskByRoomID.bind(store);
+    const readAt: number[] = [];
+    vi.spyOn(store, 'getPushTaskByRoomID').mockImplementation(async (roomId) => {
+      readAt.push(Date.now());
+      await store.updatePushTask(roomId, PushRecordState.DONE);
+      return read(roomId);
+    });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(readAt[0] - asked[0].at).toBeGreaterThanOrEqual(3000 + 2000);
+    // Done just now, so the interval runs from the close, not from the ring.
+    expect(actions()).toEqual(['call_a']);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(actions()).toEqual(['call_a', 'call_b']);
+  });
+
+  it.each([
+    ['the user is no longer of its audience', () => UserMgr.instance.updateUserInfo(new UserInfoBean().fromJson({ id: USER_ID, diamonds: 20, total_diamonds: 0 }))],
+    ['the user signed out', () => void userStorage.getAndUpdateToken({ token: '' })],
+  ])('ends a run at its next step once %s', async (_name, change) => {
+    const mgr = tasks([message({ scene: 'DISMISS_POP', device_type: 'PAID', push_list: ['a', 'b'], interval: 60 })]);
+    mgr.sendPushScene(PushScene.POP_DISMISS);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(actions()).toEqual(['a']);
+    change();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await mgr.whenIdle();
+    expect(actions()).toEqual(['a']);
   });
 });
 
@@ -327,11 +415,3 @@ describe('the task list', () => {
   });
 });
 
-it('answers the notifications\' two questions from the navigator and the recharge sheet', async () => {
-  await world();
-  const { pushSeams } = await import('./pushSeams');
-  const mgr = VideoAndImPushMgr.instance;
-  vi.spyOn(mgr, 'isCalling').mockReturnValue(true);
-  vi.spyOn(mgr, 'isCharging').mockReturnValue(true);
-  expect([pushSeams.isCalling(), pushSeams.isCharging()]).toEqual([true, true]);
-});

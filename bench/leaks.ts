@@ -2,7 +2,9 @@
  * Leaks of the call screen in Debian Chromium with a fake camera: 50 calls opened from the host
  * card, answered by the stand-in's recorded host, and closed through the confirm dialog; then 50
  * more answered by a host console in a second browser context, so each one runs a real peer
- * connection with both cameras. Goals, for each set:
+ * connection with both cameras; then 50 console calls in which the user's signalling socket to
+ * the video service drops mid-call and comes back (the stand-in cuts it and holds it out briefly),
+ * so each call reconnects and renegotiates before it is closed. Goals, for each set:
  *   - the JS heap after garbage collection grows by at most 1 MB over the 50 calls (printed next to
  *     the floor: the same number of host-card openings without a call, measured in the same run);
  *   - no live media track, open peer connection, interval or pending timer of the call is left
@@ -89,6 +91,20 @@ const COUNTER_SCRIPT = `(() => {
   });
 })();`;
 
+/**
+ * The counts that stay over a few seconds: the least of several samples, so an app-wide timer
+ * that comes and goes (the socket's ping, the analytics batch) is not taken for a call's leftover.
+ */
+async function settledCounts(page: Page): Promise<Counts> {
+  let least: Counts | undefined;
+  for (let i = 0; i < 8; i++) {
+    const now = await page.evaluate(() => window.__leakCounts!());
+    least = least ? { tracks: Math.min(least.tracks, now.tracks), peerConnections: Math.min(least.peerConnections, now.peerConnections), intervals: Math.min(least.intervals, now.intervals), timers: Math.min(least.timers, now.timers) } : now;
+    await page.waitForTimeout(500);
+  }
+  return least!;
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -112,11 +128,33 @@ async function cardCycle(page: Page): Promise<void> {
 /** The most seen while a call was connected, so a counter that sees nothing shows up as such. */
 const inCall = { tracks: 0, peerConnections: 0 };
 
-async function callCycle(page: Page, hostUserId: number): Promise<void> {
+/** How long the stand-in keeps a dropped signalling socket out: past the engine's first retry. */
+const DROP_HOLD_MS = 300;
+
+/** The user's signalling socket dropped mid-call and back: set by the third set. */
+interface Drop {
+  standin: RunningStandin;
+  userId: number;
+}
+
+const remotePlays = (page: Page) =>
+  page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"] video')?.videoWidth ?? 0) > 0, undefined, { timeout: 20_000 });
+
+async function dropSignalling(page: Page, drop: Drop): Promise<void> {
+  const reply = await fetch(`${drop.standin.url}/standin/rtc/drop`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ uid: drop.userId, holdMs: DROP_HOLD_MS }) });
+  const { dropped } = (await reply.json()) as { dropped: number };
+  if (dropped !== 1) throw new Error(`no signalling socket to drop (${dropped})`);
+  await page.getByTestId('call-restoring').waitFor({ timeout: 5000 });
+  await page.getByTestId('call-restoring').waitFor({ state: 'detached', timeout: 20_000 });
+  await remotePlays(page);
+}
+
+async function callCycle(page: Page, hostUserId: number, drop?: Drop): Promise<void> {
   await openHostCard(page, hostUserId);
   await hostCard(page).getByTestId('anchor-call').click();
   await page.locator('[data-testid="call-page"][data-stage="connected"]').waitFor({ timeout: 20_000 });
-  await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>('[data-testid="call-remote-video"] video')?.videoWidth ?? 0) > 0, undefined, { timeout: 20_000 });
+  await remotePlays(page);
+  if (drop) await dropSignalling(page, drop);
   const during = await page.evaluate(() => window.__leakCounts!());
   inCall.tracks = Math.max(inCall.tracks, during.tracks);
   inCall.peerConnections = Math.max(inCall.peerConnections, during.peerConnections);
@@ -126,7 +164,7 @@ async function callCycle(page: Page, hostUserId: number): Promise<void> {
   await hostCard(page).waitFor({ state: 'detached' });
 }
 
-async function signIn(page: Page, standin: RunningStandin): Promise<void> {
+async function signIn(page: Page, standin: RunningStandin): Promise<number> {
   const token = watchAppSocketToken(page);
   await page.goto(`${standin.url}/`);
   await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
@@ -138,21 +176,22 @@ async function signIn(page: Page, standin: RunningStandin): Promise<void> {
   const userId = standin.ctx.verifyToken(token());
   if (userId === null) throw new Error('no app socket after signing in');
   await fetch(`${standin.url}/standin/diamonds`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId, count: 100_000 }) });
+  return userId;
 }
 
-async function measureCalls(page: Page, cdp: CDPSession, hostUserId: number, title: string): Promise<boolean[]> {
-  for (let i = 0; i < WARM_UP; i++) await callCycle(page, hostUserId);
+async function measureCalls(page: Page, cdp: CDPSession, hostUserId: number, title: string, drop?: Drop): Promise<boolean[]> {
+  for (let i = 0; i < WARM_UP; i++) await callCycle(page, hostUserId, drop);
   inCall.tracks = 0;
   inCall.peerConnections = 0;
   await page.waitForTimeout(SETTLE_MS);
-  const before = await page.evaluate(() => window.__leakCounts!());
+  const before = await settledCounts(page);
   const heapStart = await heapAfterGc(cdp);
   const started = Date.now();
-  for (let i = 0; i < CALLS; i++) await callCycle(page, hostUserId);
+  for (let i = 0; i < CALLS; i++) await callCycle(page, hostUserId, drop);
   const seconds = (Date.now() - started) / 1000;
   await page.waitForTimeout(SETTLE_MS);
   const heapGrowth = (await heapAfterGc(cdp)) - heapStart;
-  const after = await page.evaluate(() => window.__leakCounts!());
+  const after = await settledCounts(page);
   const kb = (bytes: number) => Math.round(bytes / 1024);
   console.log(`  ${title} (${seconds.toFixed(0)} s; while connected up to ${inCall.tracks} camera/mic tracks and ${inCall.peerConnections} peer connections were live)`);
   const results = [
@@ -195,7 +234,7 @@ async function main(): Promise<void> {
     await context.addInitScript(COUNTER_SCRIPT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await signIn(page, standin);
+    const userId = await signIn(page, standin);
 
     for (let i = 0; i < WARM_UP; i++) await cardCycle(page);
     const floorStart = await heapAfterGc(cdp);
@@ -211,6 +250,7 @@ async function main(): Promise<void> {
     await consolePage.goto(`${standin.url}/standin/host?host=${CONSOLE_HOST}&auto=1`);
     await consolePage.getByText('Calls to this host ring here').waitFor();
     results.push(...(await measureCalls(page, cdp, CONSOLE_HOST, 'answered by a console over WebRTC')));
+    results.push(...(await measureCalls(page, cdp, CONSOLE_HOST, 'by a console, the signalling socket dropped and back mid-call', { standin, userId })));
     const met = results.every(Boolean);
     console.log(met ? 'goals met' : 'goals missed');
   } finally {

@@ -143,7 +143,17 @@ test.describe('sending in chat', () => {
     consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((line) => !refusedLoad(line, 413)));
   });
 
-  test('a 6,000-character text: the field stops at the limit, says so, and what it holds is sent whole', async ({ page, shot }) => {
+  test('a 6,000-character text stops at the limit with its notice and is sent whole; a text the service refuses stays failed after reopening and is sent again', async ({ page, shot }) => {
+    // Stands between the page and the messaging service, refusing text sends while asked to.
+    let refuse = false;
+    await page.routeWebSocket(/\/standin\/im$/, (ws) => {
+      const service = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = JSON.parse(String(message)) as { id?: number; op?: string };
+        if (refuse && frame.op === 'send') ws.send(JSON.stringify({ id: frame.id, code: 403, msg: 'not allowed' }));
+        else service.send(message);
+      });
+    });
     const userId = await logIn(page, standin, { paid: true });
     await openServiceConversation(page, standin, userId);
     const screen = conversationPage(page);
@@ -156,11 +166,32 @@ test.describe('sending in chat', () => {
     await screen.getByTestId('input-send').click();
     await expect(screen.locator('[data-mine="true"][data-state="sent"][data-kind="text"]')).toHaveCount(1);
     await expect(screen.getByTestId('input-limit')).toHaveCount(0);
-    const texts = imServiceOf(standin.ctx)
-      .thread(identityOf(userId), identityOf(HOST.user_id))
-      .filter((m) => m.from === identityOf(userId))
-      .map((m) => m.text);
-    expect(texts).toEqual([long.slice(0, IM_TEXT_MAX_LENGTH)]);
+    const mine = () =>
+      imServiceOf(standin.ctx)
+        .thread(identityOf(userId), identityOf(HOST.user_id))
+        .filter((m) => m.from === identityOf(userId))
+        .map((m) => m.text);
+    expect(mine()).toEqual([long.slice(0, IM_TEXT_MAX_LENGTH)]);
+
+    refuse = true;
+    await field.fill('refused for now');
+    await screen.getByTestId('input-send').click();
+    const failed = screen.locator('[data-mine="true"][data-state="failed"]').filter({ hasText: 'refused for now' });
+    await expect(failed.getByRole('button', { name: 'Send again' })).toBeVisible();
+    await shot('refused text marked failed');
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await rowOf(page, HOST.name).click();
+    const reopened = conversationPage(page).locator('[data-mine="true"][data-state="failed"]').filter({ hasText: 'refused for now' });
+    await expect(reopened.getByRole('button', { name: 'Send again' })).toBeVisible();
+    // In its place: after the long text it followed.
+    await expect(conversationPage(page).getByTestId('bubble-text').last()).toHaveText('refused for now');
+    await shot('refused text still failed after reopening');
+
+    refuse = false;
+    await reopened.getByRole('button', { name: 'Send again' }).click();
+    await expect(conversationPage(page).locator('[data-mine="true"][data-state="sent"]').filter({ hasText: 'refused for now' })).toHaveCount(1);
+    await expect(conversationPage(page).getByRole('button', { name: 'Send again' })).toHaveCount(0);
+    expect(mine()).toEqual([long.slice(0, IM_TEXT_MAX_LENGTH), 'refused for now']);
   });
 
   test('with a conversation open, its own host raises no banner and another host does; a tap on it opens that one, and one Back returns', async ({ page, shot }) => {

@@ -114,6 +114,21 @@ describe('sends that do not go through', () => {
     again.dispose();
   });
 
+  it('a failed text comes back below the message it followed, even on a phone clock behind the service\'s stamps', async () => {
+    const im = new FakeBridge();
+    const deps = testDeps(im, { failed: memoryFailedSends(), now: () => 4_000 });
+    const vm = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[0]!.callback([textMessage(1, 5_000)]);
+    const sending = vm.sendText('after m1');
+    im.textSends[0]!.onFailed();
+    await sending;
+    vm.dispose();
+    const again = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[1]!.callback([textMessage(1, 5_000)]);
+    expect(texts(again)).toEqual(['after m1', 'm1']);
+    again.dispose();
+  });
+
   it('a text the local store could not keep is failed too, for a user who has not paid', async () => {
     const im = new FakeBridge();
     const failed = memoryFailedSends();

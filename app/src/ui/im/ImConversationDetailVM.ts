@@ -294,7 +294,7 @@ export class ImConversationDetailVM extends ChangeNotifier {
   sendText(text: string): Promise<boolean> {
     const pending = this.isPaid() ? this._pendingText(text) : undefined;
     if (pending) this._putNewest(pending);
-    const time = pending?.sentTime ?? this._deps.now();
+    const time = pending?.sentTime ?? this._sendTime();
     return new Promise((resolve) => {
       this._deps.im.sendText(
         text,
@@ -362,7 +362,7 @@ export class ImConversationDetailVM extends ChangeNotifier {
         },
         onFailed: () => {
           debugPrint(TAG, 'picture not sent');
-          const time = shown?.sentTime || this._deps.now();
+          const time = Math.max(shown?.sentTime ?? 0, this._sendTime());
           // Kept even when the screen has closed meanwhile: the next opening shows it failed.
           this._deps.failed
             .addPicture(this.targetId, time, path)
@@ -441,7 +441,16 @@ export class ImConversationDetailVM extends ChangeNotifier {
 
   private _pendingText(text: string): ImMessage {
     pendingCounter++;
-    return { ...this._draft({ type: 'text', text }, this._deps.now()), messageUId: `${PENDING_PREFIX}${pendingCounter}` };
+    return { ...this._draft({ type: 'text', text }, this._sendTime()), messageUId: `${PENDING_PREFIX}${pendingCounter}` };
+  }
+
+  /**
+   * The time a send made now takes: never before the newest message shown, since the server
+   * clock as this phone reads it may lag the service's stamps by up to a second, and a failed
+   * send kept with an earlier time would come back above the message it followed.
+   */
+  private _sendTime(): number {
+    return Math.max(this._deps.now(), (this.messages[0]?.sentTime ?? 0) + 1);
   }
 
   private _draft(content: ImMessage['content'], time: number): ImMessage {

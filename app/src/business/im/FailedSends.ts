@@ -8,8 +8,12 @@ const TAG = 'im->failed';
 const keyOf = (userId: number) => `im_failed_${userId}`;
 /** The most failed sends kept per user; the oldest go first. */
 export const MAX_FAILED_SENDS = 100;
-/** What the kept pictures may weigh together (characters of their data addresses); the oldest go first. */
-export const MAX_FAILED_PICTURE_CHARS = 3_000_000;
+/**
+ * What the kept pictures may weigh together (characters of their data addresses; a few sent
+ * photos); the oldest go first. The preference store shares the origin's small storage with
+ * the journal of received messages, which must never be starved of room.
+ */
+export const MAX_FAILED_PICTURE_CHARS = 1_500_000;
 
 /** A send that did not reach the other side, kept so it can be sent again after leaving the conversation. */
 export interface FailedSend {

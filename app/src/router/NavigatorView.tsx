@@ -83,8 +83,10 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
 }
 
 function PageLayer({ entry, hidden }: { entry: RouteEntry; hidden: boolean }) {
+  // Each page is the screen's one main region; dialogs and sheets over it are regions of their own.
   return (
     <div
+      role="main"
       data-route={entry.path}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}

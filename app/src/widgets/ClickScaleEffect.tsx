@@ -50,7 +50,7 @@ export function ClickScaleEffect({ children, onTap, className, style }: ClickSca
     <div
       role="button"
       tabIndex={0}
-      className={className}
+      className={className ? `zemly-hit ${className}` : 'zemly-hit'}
       data-pressed={pressed || undefined}
       style={{
         display: 'inline-block',

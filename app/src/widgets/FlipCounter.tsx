@@ -34,7 +34,8 @@ export function FlipCounter({ value, durationMs = 1000, style }: { value: number
   const text = groupThousands(value);
   const chars = [...text];
   return (
-    <span role="text" aria-label={text} data-value={Math.trunc(value)} style={{ display: 'inline-flex', lineHeight: 1, fontVariantNumeric: 'tabular-nums', ...style }}>
+    // Read as one number: the rolling columns hold every digit and would read out as a run of them.
+    <span role="img" aria-label={text} data-value={Math.trunc(value)} style={{ display: 'inline-flex', lineHeight: 1, fontVariantNumeric: 'tabular-nums', ...style }}>
       {chars.map((c, i) => {
         const place = chars.length - i;
         return c === ',' ? (

@@ -121,6 +121,9 @@ export function SwipeCardStack({
         key={i}
         data-card-index={i}
         data-front={front || undefined}
+        // The cards behind the front one show only their edges: nothing on them can be reached.
+        aria-hidden={!front || undefined}
+        inert={!front || undefined}
         onPointerDown={front ? onPointerDown : undefined}
         onPointerMove={front ? onPointerMove : undefined}
         onPointerUp={front ? onPointerUp : undefined}

@@ -42,6 +42,7 @@ function Heart({ vm }: { vm: AnchorDetailVM }) {
         type="button"
         aria-label={following ? 'Unfollow' : 'Follow'}
         aria-pressed={following}
+        className="zemly-hit"
         onClick={() => vm.following(!following)}
         style={{ width: '100%', height: '100%', padding: 0, border: 0, background: 'none', cursor: 'pointer' }}
       >
@@ -139,6 +140,7 @@ function AnchorDetailView({ vm, anchor, navigator }: { vm: AnchorDetailVM; ancho
         <button
           type="button"
           aria-label="Report"
+          className="zemly-hit"
           onClick={() => {
             vm.report(anchor, navigator).catch(logError('anchor->report'));
           }}
@@ -164,7 +166,7 @@ function AnchorDetailView({ vm, anchor, navigator }: { vm: AnchorDetailVM; ancho
         </div>
       </div>
       <ActionBar vm={vm} host={anchor} navigator={navigator} />
-      <button type="button" aria-label="Close" onClick={() => route.pop()} style={{ marginTop: dp(16), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}>
+      <button type="button" aria-label="Close" className="zemly-hit" onClick={() => route.pop()} style={{ marginTop: dp(16), padding: 0, border: 0, background: 'none', cursor: 'pointer' }}>
         <AssetImage src="assets/images/ic_pop_closure.webp" style={{ width: dp(32), height: dp(32) }} />
       </button>
     </div>

@@ -51,7 +51,7 @@ function LocalPreview({ vm }: { vm: VideoCallVM }) {
 
 function RoomButton({ testId, icon, label, pressed, onTap }: { testId: string; icon: string; label: string; pressed?: boolean; onTap: () => void }) {
   return (
-    <button type="button" className="call-button" data-testid={testId} aria-label={label} aria-pressed={pressed} onClick={onTap}>
+    <button type="button" className="call-button zemly-hit" data-testid={testId} aria-label={label} aria-pressed={pressed} onClick={onTap}>
       <AssetImage src={`assets/images/video_call/${icon}`} style={{ width: dp(35), height: dp(35) }} fallback={CHIP} />
     </button>
   );
@@ -76,14 +76,14 @@ function TopArea({ vm }: { vm: VideoCallVM }) {
           <div style={{ minWidth: 0, marginLeft: dp(6) }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: dp(4) }}>
               <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontSize: sp(14), color: '#fff' }}>{String(host.name ?? '').trim()}</span>
-              <button type="button" className="call-button" data-testid="call-report" aria-label="Report" onClick={() => void ReportPop.show(host, navigator).catch(logError(TAG))}>
+              <button type="button" className="call-button zemly-hit" data-testid="call-report" aria-label="Report" onClick={() => void ReportPop.show(host, navigator).catch(logError(TAG))}>
                 <AssetImage src="assets/images/video_call/ic_room_report.webp" style={{ width: dp(16), height: dp(16) }} fallback="#fff" />
               </button>
             </div>
             <div style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.7)' }}>ID:{host.user?.uid ?? ''}</div>
           </div>
         </div>
-        <div style={{ marginLeft: 'auto', display: 'flex', gap: dp(8) }}>
+        <div className="zemly-hit-row call-room-buttons" style={{ marginLeft: 'auto', display: 'flex', gap: dp(8) }}>
           <RoomButton testId="call-room-mic" icon={vm.micOn ? 'ic_room_mic.webp' : 'ic_room_mic_off.webp'} label="Microphone" pressed={vm.micOn} onTap={() => void vm.swAudioState(!vm.micOn).catch(logError(TAG))} />
           <RoomButton testId="call-room-camera" icon={vm.cameraOn ? 'ic_room_camera.webp' : 'ic_room_camera_off.webp'} label="Camera" pressed={vm.cameraOn} onTap={() => void vm.swCameraState(!vm.cameraOn).catch(logError(TAG))} />
           <RoomButton
@@ -117,21 +117,18 @@ function LowBalanceTip({ vm }: { vm: VideoCallVM }) {
   return (
     <div
       data-testid="call-low-balance"
-      role="button"
-      tabIndex={0}
       onClick={() => void recharge()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') void recharge();
-      }}
       style={{ position: 'absolute', top: dp(310), left: '50%', transform: 'translateX(-50%)', width: dp(343), height: dp(59), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <AssetImage src="assets/images/video_call/ic_time_up_bg.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} fallback="rgba(255, 79, 123, 0.85)" />
       {/* The seconds sit on the white square the picture draws 7 in from its corner. */}
       <span style={{ position: 'relative', flex: 'none', marginLeft: dp(7), width: dp(45), textAlign: 'center', fontSize: sp(16), fontWeight: 700, color: '#8b0000' }}>{vm.balanceTipLeft}s</span>
       <span style={{ position: 'relative', minWidth: 0, marginLeft: dp(8), marginRight: dp(16), fontSize: sp(13), color: '#fff' }}>Diamonds are not enough，please recharge</span>
+      {/* The tip opens recharge through this button, which covers it, so its close button is a neighbour and not inside it. */}
+      <button type="button" className="call-button" aria-label="Diamonds are not enough，please recharge" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
       <button
         type="button"
-        className="call-button"
+        className="call-button zemly-hit"
         data-testid="call-low-balance-close"
         aria-label="Close tip"
         onClick={(e) => {

@@ -74,7 +74,8 @@ export function VideoCallInput({ chat }: { chat: VideoCallChatVM }) {
           </span>
         </button>
       </div>
-      <div data-testid="call-chat-pill" style={{ display: 'flex', alignItems: 'center', minHeight: dp(FIELD_MIN), maxHeight: dp(FIELD_MAX), background: SHADE, borderRadius: dp(24), padding: `0 ${dp(4)} 0 ${dp(14)}` }}>
+      {/* A label: a touch anywhere on the pill but the Send button goes to the field. */}
+      <label data-testid="call-chat-pill" className="zemly-hit-under" style={{ display: 'flex', alignItems: 'center', minHeight: dp(FIELD_MIN), maxHeight: dp(FIELD_MAX), background: SHADE, borderRadius: dp(24), padding: `0 ${dp(4)} 0 ${dp(14)}` }}>
         <textarea
           ref={field}
           data-testid="call-chat-field"
@@ -85,11 +86,11 @@ export function VideoCallInput({ chat }: { chat: VideoCallChatVM }) {
           style={{ flex: 1, minWidth: 0, boxSizing: 'border-box', resize: 'none', border: 'none', outline: 'none', background: 'transparent', color: '#fff', fontFamily: 'inherit', fontSize: sp(14), lineHeight: 1.4, padding: `${dp(9)} 0`, minHeight: dp(FIELD_MIN), maxHeight: dp(FIELD_MAX), overflowY: 'auto' }}
         />
         {chat.canSend && (
-          <button type="button" data-testid="call-chat-send" aria-label="Send" onClick={send} style={{ flex: 'none', border: 'none', background: 'none', padding: 0 }}>
+          <button type="button" data-testid="call-chat-send" aria-label="Send" className="zemly-hit" onClick={send} style={{ flex: 'none', border: 'none', background: 'none', padding: 0 }}>
             <AssetImage src="assets/images/chat/ic_send.webp" style={{ width: dp(32), height: dp(32) }} fallback="#ff5fa2" />
           </button>
         )}
-      </div>
+      </label>
     </div>
   );
 }
@@ -101,6 +102,7 @@ export function VideoCallGiftButton({ host, vdInfo }: CallRoomProps) {
       type="button"
       data-testid="call-gift"
       aria-label="Gift"
+      className="zemly-hit"
       onClick={() => GiftListPop.showGift(String(host.userId ?? 0), { videoCallId: vdInfo?.id ?? 0 })}
       style={{ flex: 'none', border: 'none', background: 'none', padding: 0 }}
     >

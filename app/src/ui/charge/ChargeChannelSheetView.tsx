@@ -13,14 +13,14 @@ const PINK = '#ff4f7b';
 export function ChargeChannelSheetView({ vm, onContinue }: { vm: ChargeChannelChoiceVM; onContinue: () => void }) {
   useListenable(vm);
   return (
-    <div style={{ background: '#fff', borderRadius: `${dp(12)} ${dp(12)} 0 0`, padding: `${dp(16)} ${dp(16)} ${dp(24)}`, color: '#222', minHeight: dp(10) }}>
+    <div role="dialog" aria-label={CHOICE_TITLE} style={{ background: '#fff', borderRadius: `${dp(12)} ${dp(12)} 0 0`, padding: `${dp(16)} ${dp(16)} ${dp(24)}`, color: '#222', minHeight: dp(10) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: dp(8), marginBottom: dp(16) }}>
-        <button type="button" aria-label="Back" onClick={() => vm.route.pop()} style={{ padding: 0, border: 0, background: 'none', display: 'flex' }}>
+        <button type="button" aria-label="Back" className="zemly-hit" onClick={() => vm.route.pop()} style={{ padding: 0, border: 0, background: 'none', display: 'flex' }}>
           <AssetImage src="assets/images/ic_btn_back.webp" style={{ width: dp(24), height: dp(24) }} />
         </button>
         <span style={{ fontWeight: 700, fontSize: sp(20) }}>{CHOICE_TITLE}</span>
       </div>
-      <div role="listbox" style={{ display: 'flex', flexDirection: 'column', gap: dp(12), marginBottom: dp(24) }}>
+      <div role="listbox" aria-label={CHOICE_TITLE} style={{ display: 'flex', flexDirection: 'column', gap: dp(12), marginBottom: dp(24) }}>
         {vm.options.map((option, index) => (
           <OptionRow key={option.scheme} option={option} selected={index === vm.selectIndex} onTap={() => vm.changeOption(index)} />
         ))}

@@ -28,11 +28,12 @@ export interface ChargeOptionPageProps {
 export function ChargeOptionPage({ params, anchor, route, navigator }: ChargeOptionPageProps) {
   const vm = useViewModel(() => new ChargeOptionVM(params, anchor, route, navigator));
   return (
-    <div data-sheet="charge_option" style={{ minHeight: dp(10), background: 'transparent', display: 'flex', flexDirection: 'column' }}>
+    <div data-sheet="charge_option" role="dialog" aria-label={SHEET_TITLE} style={{ minHeight: dp(10), background: 'transparent', display: 'flex', flexDirection: 'column' }}>
       <div style={{ display: 'flex', justifyContent: 'flex-end', padding: `0 ${dp(16)} ${dp(12)}` }}>
         <button
           type="button"
           aria-label="Close"
+          className="zemly-hit"
           onClick={() => {
             if (navigator.canPop()) route.pop();
           }}
@@ -46,7 +47,7 @@ export function ChargeOptionPage({ params, anchor, route, navigator }: ChargeOpt
           {anchor && <UserAvatar url={anchor.avatar ?? ''} width={64} height={64} />}
           <span style={{ fontSize: sp(18) }}>{SHEET_TITLE}</span>
         </div>
-        <div role="listbox" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: dp(12), rowGap: dp(2) }}>
+        <div role="listbox" aria-label="Packages" style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: dp(12), rowGap: dp(2) }}>
           {vm.setMeals.map((meal, index) => (
             <MealCell key={`${meal.id ?? 'm'}_${index}`} meal={meal} selected={index === vm.selectIndex} onTap={() => vm.changeSelect(index)} />
           ))}

@@ -63,7 +63,7 @@ export function ChargeSuccessPop({ order, route }: { order: OrderInfoBean; route
         </div>
       </div>
       <div style={{ height: dp(48) }} />
-      <button type="button" aria-label="Close" onClick={close} style={{ padding: 0, border: 0, background: 'none' }}>
+      <button type="button" aria-label="Close" className="zemly-hit" onClick={close} style={{ padding: 0, border: 0, background: 'none' }}>
         <AssetImage src="assets/images/ic_pop_closure.webp" style={{ width: dp(28), height: dp(28) }} />
       </button>
     </div>

@@ -98,6 +98,8 @@ export function GiftListSheet({ target }: { target: GiftTarget }) {
   return (
     <div
       ref={sheet}
+      role="dialog"
+      aria-label="Gifts"
       data-testid="gift-panel"
       data-give-type={list.giveType}
       style={{ position: 'relative', minHeight: dp(10), maxHeight: dp(PANEL_MAX_HEIGHT), display: 'flex', flexDirection: 'column', background: '#1b1426', borderRadius: `${dp(16)} ${dp(16)} 0 0`, color: '#fff' }}
@@ -107,7 +109,7 @@ export function GiftListSheet({ target }: { target: GiftTarget }) {
         <span data-testid="gift-balance" style={{ fontSize: sp(15), fontWeight: 700, flex: 1 }}>
           {Math.trunc(balance)}
         </span>
-        <button type="button" data-testid="gift-get-more" onClick={openRecharge} style={{ border: 'none', borderRadius: dp(14), padding: `${dp(5)} ${dp(12)}`, background: 'linear-gradient(90deg, #ff5fa2, #ff2d7a)', color: '#fff', fontSize: sp(12), fontWeight: 600 }}>
+        <button type="button" data-testid="gift-get-more" className="zemly-hit" onClick={openRecharge} style={{ border: 'none', borderRadius: dp(14), padding: `${dp(5)} ${dp(12)}`, background: 'linear-gradient(90deg, #ff5fa2, #ff2d7a)', color: '#fff', fontSize: sp(12), fontWeight: 600 }}>
           Get more diamonds
         </button>
       </div>

@@ -76,7 +76,7 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
         <RealMark virtualAnchor={host?.virtualAnchor} width={16} />
         <IntimacyChip userId={userId} />
         <span style={{ flex: 1 }} />
-        <button type="button" aria-label="More" onClick={openMenu} style={{ flex: 'none', width: dp(36), height: dp(36), border: 0, padding: 0, background: 'transparent' }}>
+        <button type="button" aria-label="More" className="zemly-hit" onClick={openMenu} style={{ flex: 'none', width: dp(36), height: dp(36), border: 0, padding: 0, background: 'transparent' }}>
           <AssetImage src="assets/images/chat/ic_chat_more.webp" style={{ width: dp(36), height: dp(36) }} />
         </button>
       </div>
@@ -86,7 +86,10 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
               vm.loadMsg().catch(logError('msg->load'));
             }} onResend={(key) => vm.resend(key)} bottomInset={paid ? 12 : 60} />
         </div>
-        <InputBar actions={vm} panelClose={panelClose} onAction={onInputAction} price={callPrice(host?.diamondPerMinute)} />
+        {/* The lock covers the bar and takes its touches; nothing under it can be reached another way either. */}
+        <div inert={!paid || undefined} style={{ display: 'contents' }}>
+          <InputBar actions={vm} panelClose={panelClose} onAction={onInputAction} price={callPrice(host?.diamondPerMinute)} />
+        </div>
         {!paid && <ImInputLockWidget onRecharge={() => vm.recharge()} />}
       </div>
       {GiftOverlay && <GiftOverlay targetId={vm.targetId} hostUserId={userId} />}

@@ -184,9 +184,9 @@ export function ImInputExtend({ actions, panelClose, onAction, price = DEFAULT_C
   return (
     <div data-testid="input-bar" onClick={(e) => e.stopPropagation()} style={{ margin: `0 ${dp(16)}`, paddingTop: dp(8), paddingBottom: dp(12) }}>
       {tipsShown && (
-        <div className="zemly-im-tips" data-testid="quick-tips" style={{ display: 'flex', gap: dp(8), height: dp(20), marginBottom: dp(8), overflowX: 'auto', whiteSpace: 'nowrap' }}>
+        <div className="zemly-im-tips" data-testid="quick-tips" style={{ display: 'flex', gap: dp(8), height: dp(48), padding: `${dp(20)} 0 ${dp(8)}`, marginTop: dp(-20), overflowX: 'auto', whiteSpace: 'nowrap' }}>
           {QUICK_TIPS.map((tip) => (
-            <button key={tip} type="button" onClick={() => sendFastTip(tip)} style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: dp(4), height: dp(20), padding: `0 ${dp(8)}`, border: 0, borderRadius: dp(10), background: '#fff', fontSize: sp(12), color: '#222' }}>
+            <button key={tip} type="button" className="zemly-hit" onClick={() => sendFastTip(tip)} style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: dp(4), height: dp(20), padding: `0 ${dp(8)}`, border: 0, borderRadius: dp(10), background: '#fff', fontSize: sp(12), color: '#222' }}>
               <AssetImage src="assets/images/chat/ic_greet.png" style={{ width: dp(10) }} />
               {tip}
             </button>

@@ -49,11 +49,11 @@ export function AgreePrivacyDialog({ onAgree }: { onAgree: () => void }) {
     >
       <div style={{ color: '#000', fontSize: sp(18), textAlign: 'center' }}>Please read and agree to the following terms</div>
       <div style={{ color: '#888', fontSize: sp(14), textAlign: 'center' }}>
-        <button type="button" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openUserAgreement}>
+        <button type="button" className="zemly-hit" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openUserAgreement}>
           User Agreement
         </button>
         {' and '}
-        <button type="button" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openPrivacyPolicy}>
+        <button type="button" className="zemly-hit" style={{ ...linkStyle, textDecoration: 'underline', color: '#888' }} onClick={openPrivacyPolicy}>
           Privacy Policy
         </button>
       </div>

@@ -44,7 +44,7 @@ export function LoginPage() {
         </button>
         <div style={{ height: dp(24) }} />
         {!vm.otherLoginShown ? (
-          <button type="button" onClick={() => vm.showLogin()} style={{ ...linkStyle, color: '#999', fontSize: sp(16), textDecoration: 'underline' }}>
+          <button type="button" className="zemly-hit zemly-login-other" onClick={() => vm.showLogin()} style={{ ...linkStyle, color: '#999', fontSize: sp(16), textDecoration: 'underline' }}>
             Other login methods
           </button>
         ) : (
@@ -71,17 +71,18 @@ export function LoginPage() {
             role="checkbox"
             aria-checked={vm.agreed}
             aria-label="Agree to the terms"
+            className="zemly-hit"
             onClick={() => vm.agreePrivacy()}
             style={{ ...linkStyle, verticalAlign: 'middle', marginRight: dp(4) }}
           >
             <AssetImage src={vm.agreed ? 'assets/images/ic_agree.webp' : 'assets/images/ic_agree_not.webp'} style={{ width: dp(12), height: dp(12) }} />
           </button>
           Agreeing to the{' '}
-          <button type="button" onClick={openUserAgreement} style={{ ...linkStyle, color: '#555' }}>
+          <button type="button" className="zemly-hit" onClick={openUserAgreement} style={{ ...linkStyle, color: '#555' }}>
             {'<User Agreement>'}
           </button>{' '}
           and
-          <button type="button" onClick={openPrivacyPolicy} style={{ ...linkStyle, color: '#555' }}>
+          <button type="button" className="zemly-hit" onClick={openPrivacyPolicy} style={{ ...linkStyle, color: '#555' }}>
             {'<Privacy Policy>'}
           </button>
         </div>

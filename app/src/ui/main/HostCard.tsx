@@ -36,12 +36,12 @@ function IntimacyLabel({ userId }: { userId: number }) {
   );
 }
 
-function CallButton({ userId, onCall }: { userId: number; onCall: (e: MouseEvent) => void }) {
+function CallButton({ userId, name, onCall }: { userId: number; name: string; onCall: (e: MouseEvent) => void }) {
   const online = useHostStatus(userId) === 'ONLINE';
   return (
     <button
       type="button"
-      aria-label="Call"
+      aria-label={`Call ${name}`}
       data-testid="host-call"
       data-online={online}
       onClick={onCall}
@@ -60,23 +60,13 @@ function CallButton({ userId, onCall }: { userId: number; onCall: (e: MouseEvent
 export function HostCard({ host, onShown, onTap, onCall }: HostCardProps) {
   const userId = host.userId ?? 0;
   const shownRef = useShown<HTMLDivElement>(() => onShown(host));
+  const name = (host.name ?? '').trim();
   return (
-    <div
-      ref={shownRef}
-      role="button"
-      tabIndex={0}
-      data-testid="host-card"
-      data-user-id={host.userId}
-      onClick={() => onTap(host)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(host);
-      }}
-      className="zemly-host-card"
-    >
+    <div ref={shownRef} data-testid="host-card" data-user-id={host.userId} onClick={() => onTap(host)} className="zemly-host-card">
       <UserAvatar url={host.avatar} radius={0} alt={host.name ?? ''} />
       <div className="zemly-host-card__shade">
         <div className="zemly-host-card__row">
-          <span className="zemly-host-card__name">{(host.name ?? '').trim()}</span>
+          <span className="zemly-host-card__name">{name}</span>
           <span className="zemly-host-card__age">
             <AssetImage src="assets/images/ic_woman.webp" style={womanIcon} />
             {host.age}
@@ -89,8 +79,11 @@ export function HostCard({ host, onShown, onTap, onCall }: HostCardProps) {
       </div>
       {host.virtualAnchor === false && <AssetImage src="assets/images/anchor/ic_real.webp" alt="real" style={realMark} />}
       {host.virtualAnchor === true && host.hasConsumed === true && <IntimacyLabel userId={userId} />}
+      {/* The card opens through this button, which covers it, so the call button is its neighbour and not inside it. */}
+      <button type="button" aria-label={name} className="zemly-host-card__open" />
       <CallButton
         userId={userId}
+        name={name}
         onCall={(e) => {
           e.stopPropagation();
           onCall(host);

@@ -51,6 +51,7 @@ export function PermissionsPop({ onAccept, onClose }: PermissionsPopProps) {
       <button
         type="button"
         onClick={onClose}
+        className="zemly-hit"
         style={{ marginTop: dp(12), padding: dp(4), border: 'none', background: 'none', color: '#999', fontSize: sp(14), cursor: 'pointer' }}
       >
         Reject

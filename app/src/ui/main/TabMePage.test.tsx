@@ -82,7 +82,7 @@ describe('me tab header', () => {
   it('Buy opens the package sheet for the user page with no content type', () => {
     const sheet = vi.spyOn(ChargeTools, 'showSetMeals').mockResolvedValue(undefined);
     open({ id: 9 });
-    tap(/^Buy diamonds$/);
+    tap(/Buy diamonds$/);
     expect(sheet).toHaveBeenCalledTimes(1);
     expect(sheet.mock.calls[0]?.[0]).toMatchObject({ from: 'user', pgcType: '' });
   });

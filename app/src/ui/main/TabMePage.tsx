@@ -46,7 +46,7 @@ export function TabMePage() {
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: dp(290), background: 'linear-gradient(rgba(0,0,0,0.45), rgba(0,0,0,0.35) 70%, #fff)' }} />
         <div style={{ position: 'relative', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
           <div style={{ height: dp(48), display: 'flex', justifyContent: 'flex-end', alignItems: 'center', padding: `0 ${dp(12)}` }}>
-            <button type="button" aria-label="Setting" onClick={() => void appRouter.push(RouterPath.setting)} style={plain}>
+            <button type="button" aria-label="Setting" className="zemly-hit" onClick={() => void appRouter.push(RouterPath.setting)} style={plain}>
               <AssetImage src="assets/images/ic_me_set.webp" style={{ width: dp(36) }} />
             </button>
           </div>
@@ -56,7 +56,7 @@ export function TabMePage() {
                 <span data-me="name" style={{ fontSize: sp(26), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                   {user?.username ?? ''}
                 </span>
-                <button type="button" aria-label="Edit profile" onClick={editMe} style={{ ...plain, flex: 'none' }}>
+                <button type="button" aria-label="Edit profile" className="zemly-hit" onClick={editMe} style={{ ...plain, flex: 'none' }}>
                   <AssetImage src="assets/images/ic_me_edit.webp" style={{ width: dp(24) }} />
                 </button>
               </div>
@@ -69,7 +69,7 @@ export function TabMePage() {
         </div>
         <div style={{ position: 'absolute', bottom: 0, left: '50%', transform: 'translateX(-50%)', width: dp(352) }}>
           <AssetImage src="assets/images/img_me_card_bg.webp" style={{ width: '100%' }} fallback="#7a4cff" />
-          <button type="button" aria-label="Buy diamonds" onClick={buy} style={{ ...plain, position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(16)}`, color: '#fff', textAlign: 'left' }}>
+          <button type="button" onClick={buy} style={{ ...plain, position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: `0 ${dp(16)}`, color: '#fff', textAlign: 'left' }}>
             <span style={{ flex: 1, minWidth: 0 }}>
               <span data-me="balance" style={{ display: 'block', fontSize: sp(34), fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                 {formatBalance(user?.diamonds)}
@@ -80,7 +80,9 @@ export function TabMePage() {
             </span>
             <span style={{ position: 'relative', flex: 'none', marginLeft: dp(8), width: dp(124), height: dp(52), display: 'flex', alignItems: 'center', justifyContent: 'center', fontWeight: 700, fontSize: sp(18) }}>
               <AssetImage src="assets/images/bg_btn_me_buy.webp" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} fallback="#ff4f7b" />
-              <span style={{ position: 'relative', color: '#e0457b' }}>Buy</span>
+              <span style={{ position: 'relative', color: '#e0457b' }}>
+                Buy <span className="zemly-unseen">diamonds</span>
+              </span>
             </span>
           </button>
         </div>

@@ -121,6 +121,7 @@ export function MatchDetailPage({ extra }: { extra: MatchDetailExtra }) {
       <button
         type="button"
         aria-label="Back"
+        className="zemly-hit"
         data-testid="match-back"
         onClick={() => appRouter.pop()}
         style={{ position: 'absolute', left: dp(34), top: dp(BACK_TOP), width: dp(BACK_SIZE), padding: 0, border: 'none', background: 'none', zIndex: 10 }}

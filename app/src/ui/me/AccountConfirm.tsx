@@ -34,6 +34,7 @@ export function AccountConfirm({ reason }: { reason: string }) {
       <button
         type="button"
         aria-disabled={waiting}
+        className="zemly-hit"
         onClick={() => {
           vm.doCancelAccount(reason).catch(logError('account->'));
         }}

@@ -10,6 +10,7 @@ export function IosSwitch({ label, value, onChange }: { label: string; value: bo
       role="switch"
       aria-label={label}
       aria-checked={value}
+      className="zemly-hit"
       onClick={() => onChange(!value)}
       style={{ position: 'relative', flex: 'none', width: dp(41), height: dp(25), border: 0, padding: 0, borderRadius: dp(13), background: value ? ON : '#e3e3e8', transition: 'background 150ms' }}
     >

@@ -46,7 +46,7 @@ function MyLevelView() {
                   <span>LV {card.next.level}</span>
                 </div>
               )}
-              <div role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={card.progress} style={{ height: dp(6), borderRadius: dp(3), background: 'rgba(255,255,255,0.35)', overflow: 'hidden' }}>
+              <div role="progressbar" aria-label="Level progress" aria-valuemin={0} aria-valuemax={1} aria-valuenow={card.progress} style={{ height: dp(6), borderRadius: dp(3), background: 'rgba(255,255,255,0.35)', overflow: 'hidden' }}>
                 <div style={{ width: `${card.progress * 100}%`, height: '100%', background: '#fff' }} />
               </div>
             </div>

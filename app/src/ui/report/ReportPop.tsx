@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { dp, sp } from '../../arch/base/scale';
 import { useViewModel } from '../../arch/base/useViewModel';
@@ -19,7 +20,7 @@ export function ReportPop({ host }: { host: AnchorInfoBean }) {
   return (
     <div role="dialog" aria-label="Report reason" style={{ width: dp(288), boxSizing: 'border-box', padding: `${dp(24)} ${dp(24)} ${dp(16)}`, borderRadius: dp(12), background: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ alignSelf: 'stretch', fontSize: sp(20), fontWeight: 700, color: '#111' }}>Report reason</div>
-      <div role="radiogroup" style={{ alignSelf: 'stretch', marginTop: dp(24) }}>
+      <div role="radiogroup" className="zemly-hit-column" style={{ alignSelf: 'stretch', marginTop: dp(24), '--hit-step': dp(32) } as CSSProperties}>
         {vm.reasons.map((reason, index) => {
           const selected = index === vm.selectedIndex;
           return (
@@ -28,6 +29,7 @@ export function ReportPop({ host }: { host: AnchorInfoBean }) {
               role="radio"
               aria-checked={selected}
               tabIndex={0}
+              className="zemly-hit"
               onClick={() => vm.selectIndex(index)}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' || e.key === ' ') vm.selectIndex(index);
@@ -54,7 +56,7 @@ export function ReportPop({ host }: { host: AnchorInfoBean }) {
       >
         Report
       </button>
-      <button type="button" onClick={() => route.pop()} style={{ marginTop: dp(16), border: 0, padding: dp(4), background: 'transparent', fontSize: sp(14), color: '#999' }}>
+      <button type="button" className="zemly-hit" onClick={() => route.pop()} style={{ marginTop: dp(16), border: 0, padding: dp(4), background: 'transparent', fontSize: sp(14), color: '#999' }}>
         Cancel
       </button>
     </div>

@@ -31,7 +31,7 @@ export function RatingScorePop() {
           Send
         </button>
       </div>
-      <button type="button" aria-label="Close" onClick={() => route.pop()} style={{ marginTop: dp(48), border: 0, padding: 0, background: 'transparent' }}>
+      <button type="button" aria-label="Close" className="zemly-hit" onClick={() => route.pop()} style={{ marginTop: dp(48), border: 0, padding: 0, background: 'transparent' }}>
         <AssetImage src="assets/images/ic_pop_closure.webp" style={{ width: dp(28), height: dp(28) }} fallback="rgba(255, 255, 255, 0.6)" />
       </button>
     </div>

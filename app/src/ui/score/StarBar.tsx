@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent } from 'react';
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import { dp } from '../../arch/base/scale';
 import { AssetImage } from '../common/AssetImage';
 import { MAX_STARS } from './RatingScoreVM';
@@ -33,11 +33,12 @@ export function StarBar({ rating, onChange }: { rating: number; onChange: (ratin
     <div
       role="radiogroup"
       aria-label="Rating"
+      className="zemly-hit-row"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
-      style={{ display: 'flex', gap: dp(GAP), touchAction: 'none' }}
+      style={{ display: 'flex', gap: dp(GAP), touchAction: 'none', '--hit-step': dp(STAR + GAP) } as CSSProperties}
     >
       {Array.from({ length: MAX_STARS }, (_, i) => (
         <button
@@ -46,6 +47,7 @@ export function StarBar({ rating, onChange }: { rating: number; onChange: (ratin
           role="radio"
           aria-checked={rating === i + 1}
           aria-label={`${i + 1} star${i === 0 ? '' : 's'}`}
+          className="zemly-hit"
           onClick={() => onChange(i + 1)}
           style={{ border: 0, padding: 0, background: 'transparent', width: dp(STAR), height: dp(STAR) }}
         >

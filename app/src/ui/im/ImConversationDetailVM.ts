@@ -96,6 +96,8 @@ function isScreenOwn(message: ImMessage): boolean {
 
 /** One private conversation with a host, in whichever chat mode the user is in at each step. */
 export class ImConversationDetailVM extends ChangeNotifier {
+  private _syncing = false;
+  private _syncAgain = false;
   readonly targetId: string;
   readonly from: string;
   /** Newest first. */
@@ -260,30 +262,42 @@ export class ImConversationDetailVM extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Marks the conversation read in the active mode. */
+  /**
+   * Marks the conversation read in the active mode. One sync at a time: one asked for while
+   * one runs is made once after it, so a burst of messages costs a few syncs, not one each.
+   */
   syncMsg(): void {
+    if (this._syncing) {
+      this._syncAgain = true;
+      return;
+    }
+    this._syncing = true;
+    this._syncOnce()
+      .catch(logError(TAG))
+      .finally(() => {
+        this._syncing = false;
+        if (!this._syncAgain) return;
+        this._syncAgain = false;
+        this.syncMsg();
+      });
+  }
+
+  private async _syncOnce(): Promise<void> {
     const im = this._deps.im;
     if (this.isPaid()) {
       const time = this.messages[0]?.sentTime ?? 0;
-      im.clearServiceUnread(this.targetId, time)
-        .then(() => {
-          im.syncReadCount();
-          im.syncConversationByTargetId(this.targetId);
-          im.syncServiceReadStatus(this.targetId, time);
-        })
-        .catch(logError(TAG));
+      await im.clearServiceUnread(this.targetId, time);
+      im.syncReadCount();
+      im.syncConversationByTargetId(this.targetId);
+      im.syncServiceReadStatus(this.targetId, time);
       return;
     }
     const userId = this._deps.userId();
-    this._deps.db
-      .clearUnreadCount(this.targetId, String(userId))
-      .then((count) => {
-        debugPrint(TAG, 'clearUnreadCount->', count);
-        im.syncConversationByTargetId(this.targetId);
-        this._deps.db.clearUnreadConversationCount(this.targetId, userId).catch(logError(TAG));
-        im.syncReadCount();
-      })
-      .catch(logError(TAG));
+    const count = await this._deps.db.clearUnreadCount(this.targetId, String(userId));
+    debugPrint(TAG, 'clearUnreadCount->', count);
+    im.syncConversationByTargetId(this.targetId);
+    this._deps.db.clearUnreadConversationCount(this.targetId, userId).catch(logError(TAG));
+    im.syncReadCount();
   }
 
   /**

@@ -18,8 +18,8 @@ beforeEach(async () => {
   screenFake = createFakeScreen();
   screenPort.install(screenFake);
   vi.useFakeTimers();
-  // A plain page below, standing in for the login page.
-  nav.go('/user/setting');
+  // A page below with the app's own light status-bar icons, standing in for the login page.
+  nav.go('/user/my_level');
   void nav.push('/user/login_phone');
   render(<NavigatorView navigator={nav} />);
 });
@@ -75,13 +75,13 @@ describe('phone login page', () => {
     act(() => {
       press();
     });
-    expect(nav.entries.map((e) => e.path)).toEqual(['/user/setting']);
+    expect(nav.entries.map((e) => e.path)).toEqual(['/user/my_level']);
     expect(screenFake.statusBar?.iconBrightness).toBe('light');
   });
 
   it('shows dark status-bar icons while it is on top', () => {
     expect(screenFake.statusBar?.iconBrightness).toBe('dark');
-    act(() => void nav.push('/user/feedback'));
+    act(() => void nav.push('/user/my_level'));
     expect(screenFake.statusBar?.iconBrightness).toBe('light');
     act(() => void nav.pop());
     expect(screenFake.statusBar?.iconBrightness).toBe('dark');

@@ -27,12 +27,14 @@ import { RouterPath } from '../../router/RouterPath';
 import { AboutParam } from '../common/AboutParam';
 
 let launcher: ReturnType<typeof createFakeUrlLauncher>;
+let screenFake: ReturnType<typeof createFakeScreen>;
 
 beforeEach(async () => {
   freshProcess();
   await freshStores();
   toastStore.resetForTests();
-  screenPort.install(createFakeScreen());
+  screenFake = createFakeScreen();
+  screenPort.install(screenFake);
   webViewPort.install(createFakeWebViewHost());
   reviewPort.install(createFakeReview());
   launcher = createFakeUrlLauncher();
@@ -58,6 +60,16 @@ const toastText = () => {
   const toast = toastStore.state.toast;
   return toast?.kind === 'text' ? toast.text : undefined;
 };
+
+describe('me pages status bar', () => {
+  it.each([
+    [RouterPath.setting, 'dark'],
+    [RouterPath.myLevel, undefined],
+  ])('%s asks for %s status-bar icons', (path, icons) => {
+    open(path);
+    expect(screenFake.statusBar?.iconBrightness).toBe(icons);
+  });
+});
 
 describe('settings page', () => {
   beforeEach(() => open(RouterPath.setting));

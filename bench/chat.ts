@@ -7,6 +7,10 @@
  *   - the longest task while scrolling from the newest message back to the very first (every
  *     page loaded on the way), against the 50 ms a task may take before a person feels it:
  *     goal 1.0x or less.
+ *   - a burst of 1,000 host messages over the app socket while their conversation is open: the
+ *     time per message until every one is stored and shown, against the floor of 1,000 plain
+ *     inserts into the same store in the same page: goal 2.0x or less; each stored and shown
+ *     once; and the longest task meanwhile against the 50 ms: goal 1.0x or less.
  *
  *   npx vite build && node --import tsx bench/chat.ts
  * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CHAT_MESSAGES changes the 5,000.)
@@ -24,6 +28,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { loadSettings } from '../config/loadSettings';
 import { loadHosts } from '../standin/seed/index';
+import { sendHostMessage } from '../standin/modules/im';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { chromiumPath, median, watchAppSocketToken } from './benchKit';
 
@@ -34,7 +39,8 @@ const LARGE = Number(process.env.BENCH_CHAT_MESSAGES ?? 5000);
 const SMALL = 10;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
-const GOALS = { firstBubbles: 1.5, longestTask: 1.0 };
+const GOALS = { firstBubbles: 1.5, longestTask: 1.0, burstPerMessage: 2.0, burstLongestTask: 1.0 };
+const BURST = Number(process.env.BENCH_CHAT_BURST ?? 1000);
 const PROFILE = process.env.BENCH_CHAT_PROFILE ? resolve(process.env.BENCH_CHAT_PROFILE) : undefined;
 const PROFILE_PORT = Number(process.env.BENCH_CHAT_PORT ?? 8320);
 const SETTINGS = { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0' };
@@ -44,6 +50,10 @@ const PHONE = { viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isM
 declare global {
   interface Window {
     __benchLongTasks?: number[];
+    __zemlyChatProbe?: {
+      plainInserts(count: number, targetId: string): Promise<number>;
+      rows(targetId: string): Promise<{ rows: number; texts: number }>;
+    };
   }
 }
 
@@ -156,11 +166,59 @@ async function scrollWholeHistory(page: Page, targetId: string, firstText: strin
   return result;
 }
 
+interface BurstResult {
+  floorMs: number;
+  burstMs: number;
+  tasks: number[];
+  stored: { rows: number; texts: number };
+  shown: number;
+}
+
+/**
+ * With a third host's conversation open, that host writes `BURST` messages at once (the stand-in
+ * puts them all into the socket in one go); answers the time until the last is stored and shown,
+ * the floor of as many plain inserts into the same store, and the long tasks meanwhile.
+ */
+async function burst(page: Page, standin: RunningStandin, userId: number): Promise<BurstResult> {
+  const host = loadHosts().filter((h) => !h.virtual_anchor)[2]!;
+  const targetId = `u${host.user_id}`;
+  const text = (i: number) => `c${i}`;
+  sendHostMessage(standin.ctx, host.user_id, userId, { text: text(0) });
+  const row = page.locator(`[data-testid="conversation-row"][data-target="${targetId}"]`);
+  await row.waitFor({ timeout: 60_000 });
+  await row.click();
+  const screen = page.locator('[data-page="conversation"]');
+  await screen.getByTestId('bubble-text').getByText(text(0), { exact: true }).waitFor();
+  await page.waitForTimeout(1000);
+  // The floor: the same number of single inserts, one after the other, into the same store.
+  const floorMs = await page.evaluate((count) => window.__zemlyChatProbe!.plainInserts(count, 'u0'), BURST);
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__benchLongTasks!.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  const started = Date.now();
+  for (let i = 1; i <= BURST; i++) sendHostMessage(standin.ctx, host.user_id, userId, { text: text(i) });
+  await screen.locator('[data-testid="bubble-text"]', { hasText: new RegExp(`^${text(BURST)}$`) }).waitFor({ timeout: 600_000 });
+  const burstMs = Date.now() - started;
+  await page.waitForTimeout(300);
+  const tasks = await page.evaluate(() => window.__benchLongTasks ?? []);
+  const stored = await page.evaluate((target) => window.__zemlyChatProbe!.rows(target), targetId);
+  // At the bottom of the list the newest row's index tells how many rows the list holds.
+  const shown = await screen.getByTestId('message-list').evaluate((el) => Math.max(...[...el.querySelectorAll('[data-index]')].map((e) => Number(e.getAttribute('data-index')))) + 1);
+  await screen.getByRole('button', { name: 'Back' }).click();
+  return { floorMs, burstMs, tasks, stored, shown };
+}
+
 /** A signed-in page whose store holds both conversations, with the chat tab open. */
 interface Session {
   page: Page;
   context: BrowserContext;
   seedMs: number;
+  standin: RunningStandin;
+  userId: number;
   close(): Promise<void>;
 }
 
@@ -292,6 +350,8 @@ async function freshSession(): Promise<Session> {
     page,
     context,
     seedMs,
+    standin,
+    userId,
     close: async () => {
       await browser.close();
       await standin.close();
@@ -335,6 +395,8 @@ async function keptSession(dir: string): Promise<Session> {
     page,
     context,
     seedMs: kept.seedMs,
+    standin,
+    userId,
     close: async () => {
       await browser.close();
       await standin.close();
@@ -351,7 +413,7 @@ async function main(): Promise<void> {
   }
   const session = PROFILE ? await keptSession(PROFILE) : await freshSession();
   try {
-    const { page, context, seedMs } = session;
+    const { page, context, seedMs, standin, userId } = session;
     const { large, small } = benchHosts();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -374,7 +436,24 @@ async function main(): Promise<void> {
     console.log(`  first bubbles, ${String(SMALL).padStart(4)} messages   ${fmt(floor)}  (floor)`);
     console.log(`  first bubbles, ${String(LARGE).padStart(4)} messages   ${fmt(largeMs)}  ratio ${firstRatio.toFixed(2)}  (goal <= ${GOALS.firstBubbles})`);
     console.log(`  scroll to the first message  ${fmt(scroll.ms)}  ${scroll.tasks.length} long tasks, longest ${longest.toFixed(0)} ms  ratio ${taskRatio.toFixed(2)} of ${LONG_TASK_MS} ms  (goal <= ${GOALS.longestTask})`);
-    console.log(firstRatio <= GOALS.firstBubbles && taskRatio <= GOALS.longestTask ? 'goals met' : 'goals missed');
+    // Back from the history scrolled through, to the chat tab.
+    await page.locator('[data-page="conversation"]').getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-page="conversation"]').waitFor({ state: 'detached' });
+    await dismissRating(page);
+    const b = await burst(page, standin, userId);
+    const perMessage = b.burstMs / BURST;
+    const floorPerMessage = b.floorMs / BURST;
+    const burstRatio = perMessage / floorPerMessage;
+    const burstLongest = b.tasks.length > 0 ? Math.max(...b.tasks) : 0;
+    const burstTaskRatio = burstLongest / LONG_TASK_MS;
+    const once = b.stored.rows === BURST + 1 && b.stored.texts === BURST + 1 && b.shown === BURST + 1;
+    console.log(`  burst of ${BURST} host messages, conversation open`);
+    console.log(`    plain inserts              ${floorPerMessage.toFixed(2).padStart(7)} ms a message  (floor)`);
+    console.log(`    stored and shown           ${perMessage.toFixed(2).padStart(7)} ms a message  ratio ${burstRatio.toFixed(2)}  (goal <= ${GOALS.burstPerMessage})`);
+    console.log(`    longest task               ${burstLongest.toFixed(0).padStart(7)} ms  ${b.tasks.length} long tasks  ratio ${burstTaskRatio.toFixed(2)} of ${LONG_TASK_MS} ms  (goal <= ${GOALS.burstLongestTask})`);
+    console.log(`    stored ${b.stored.rows} rows (${b.stored.texts} texts), shown ${b.shown} bubbles, of ${BURST + 1}: ${once ? 'each once' : 'NOT each once'}`);
+    const met = firstRatio <= GOALS.firstBubbles && taskRatio <= GOALS.longestTask && burstRatio <= GOALS.burstPerMessage && burstTaskRatio <= GOALS.burstLongestTask && once;
+    console.log(met ? 'goals met' : 'goals missed');
   } finally {
     await session.close();
   }

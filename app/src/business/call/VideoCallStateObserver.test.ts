@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { UserMgr } from '../../arch/mgr/UserMgr';
+import { DEFAULT_CALL_PRICE } from '../constants/CallPrice';
 import { PushScene } from '../constants/PushScene';
 import { freshProcess, freshStores } from '../device/testKit';
 import { UserStatusMgr } from '../presence/UserStatusMgr';
@@ -53,6 +54,20 @@ function user({ paying, diamonds = 100 }: { paying: boolean; diamonds?: number }
 }
 
 const logged = () => events.map(([name, params]) => [name, params?.time, params?.reason]);
+
+describe('enough diamonds for a call', () => {
+  it.each([
+    ['a priced host, balance at its price', 10, 10, true],
+    ['a priced host, balance below its price', 10, 9, false],
+    ['a host without a price, balance below the default price', undefined, DEFAULT_CALL_PRICE - 1, false],
+    ['a host without a price, balance at the default price', undefined, DEFAULT_CALL_PRICE, true],
+  ])('%s', (_name, price, diamonds, enough) => {
+    user({ paying: true, diamonds });
+    const c = facts('paid');
+    c.anchorInfo.diamondPerMinute = price;
+    expect(O.isEnoughDiamond(c)).toBe(enough);
+  });
+});
 
 describe('call funnel', () => {
   type Moment = (c: CallFacts) => void;

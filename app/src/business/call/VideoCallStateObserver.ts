@@ -5,6 +5,7 @@ import { rtcErrorCodeName } from '../../platform/rtc';
 import { EventName } from '../analytics/EventName';
 import { EventParams } from '../analytics/EventParams';
 import { EventTools } from '../analytics/EventTools';
+import { callPrice } from '../constants/CallPrice';
 import { PushScene } from '../constants/PushScene';
 import { UserStatusMgr } from '../presence/UserStatusMgr';
 import { raisesPopDismiss } from './callRules';
@@ -52,8 +53,9 @@ function getStartConnectTime(c: CallFacts): number {
   return seconds(c.callDurationMs);
 }
 
+/** Enough for a minute at the price the server bills: a host without one costs the default price. */
 function isEnoughDiamond(c: CallFacts): boolean {
-  return balance() >= (c.anchorInfo.diamondPerMinute ?? 0);
+  return balance() >= callPrice(c.anchorInfo.diamondPerMinute);
 }
 
 function logComPrams(c: CallFacts, own: Params = {}): Params {

@@ -1,5 +1,6 @@
 import { config } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CALL_PRICE } from '../../business/constants/CallPrice';
 import { logTesting } from '../../arch/log/log';
 import { userStorage } from '../../arch/storage/LocalStorage';
 import { TEARDOWN_WAIT_MS } from '../../business/call/rtcTeardown';
@@ -173,11 +174,14 @@ describe('outgoing call with too little balance', () => {
     expect(w.sheets).not.toHaveBeenCalled();
   });
 
-  it('lets a zero balance through for a host without a price', async () => {
-    setBalance(0);
+  it.each([
+    ['below', DEFAULT_CALL_PRICE - 1, 0],
+    ['at', DEFAULT_CALL_PRICE, 1],
+  ])('counts a host without a price at the default price (a balance %s it)', async (_name, diamonds, calls) => {
+    setBalance(diamonds);
     w.open({ anchor: host({}) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(w.api).toHaveLength(1);
+    expect(w.api).toHaveLength(calls);
   });
 });
 

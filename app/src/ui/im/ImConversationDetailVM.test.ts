@@ -197,6 +197,30 @@ describe('incoming messages', () => {
     expect(im.calls).toContain(`syncConversation:${HOST_TARGET}`);
     vm.dispose();
   });
+
+  it('a burst while a read sync runs is marked read by one more sync after it, not by one for each message', async () => {
+    const im = new FakeBridge();
+    let release!: () => void;
+    const clears: number[] = [];
+    const db = {
+      getMessageByTargetId: () => Promise.resolve([]),
+      clearUnreadCount: () => {
+        clears.push(Date.now());
+        return clears.length === 1 ? new Promise<number>((r) => (release = () => r(1))) : Promise.resolve(0);
+      },
+      clearUnreadConversationCount: () => Promise.resolve(0),
+    };
+    const vm = new ImConversationDetailVM(extra, testDeps(im, { user: () => user(0), db }));
+    await vi.waitFor(() => expect(clears).toHaveLength(1));
+    for (let n = 1; n <= 50; n++) im.messages$.next(textMessage(n, 10 + n));
+    expect(vm.messages).toHaveLength(50);
+    expect(clears).toHaveLength(1);
+    release();
+    await vi.waitFor(() => expect(clears).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(clears).toHaveLength(2);
+    vm.dispose();
+  });
 });
 
 describe('report and call', () => {

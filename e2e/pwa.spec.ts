@@ -1,4 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, quietSettings, signIn, test } from './fixtures';
@@ -157,5 +160,50 @@ test.describe('installed web app', () => {
       await expect(screen.getByTestId('bubble-text')).toHaveText(['are you still there?']);
       await shot('conversation opened from the push notification', app);
     });
+  });
+
+  test('a new version waits for the next start: the open session keeps the worker it started with', async ({ freshContext, shot }) => {
+    // A copy of the build that the journey can publish a new worker into, as a deployment would.
+    const dist = mkdtempSync(path.join(tmpdir(), 'zemly-dist-'));
+    cpSync(process.env.ZEMLY_DIST ?? 'dist', dist, { recursive: true });
+    const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: dist, settings: quietSettings() });
+    const builds = (context: BrowserContext) =>
+      Promise.all(context.serviceWorkers().map((w) => w.evaluate(() => (self as unknown as { __build?: string }).__build ?? 'first').catch(() => 'gone')));
+    try {
+      const context = await freshContext();
+      let page = await context.newPage();
+      await page.goto(`${standin.url}/`);
+      await workerActive(page);
+      await page.reload();
+      await expect(page.locator('[data-page="login"]')).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+      appendFileSync(path.join(dist, 'sw.js'), "\nself.__build = 'next';\n");
+      const waiting = () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.waiting?.state ?? 'none';
+        });
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      await expect.poll(waiting).toBe('installed');
+      // A reload is the same session: the new worker still waits.
+      await page.reload();
+      await expect(page.locator('[data-page="login"]')).toBeVisible();
+      expect(await waiting()).toBe('installed');
+      await shot('session kept on the first worker', page);
+
+      // The next start, once every window of the old version has closed, runs the new one.
+      await page.close();
+      page = await context.newPage();
+      await page.goto(`${standin.url}/`);
+      await expect(page.locator('[data-page="login"]')).toBeVisible();
+      await expect.poll(waiting).toBe('none');
+      await expect.poll(() => builds(context)).toContain('next');
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await page.goto('about:blank');
+    } finally {
+      await standin.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -78,11 +78,11 @@ export function LoginPage() {
             <AssetImage src={vm.agreed ? 'assets/images/ic_agree.webp' : 'assets/images/ic_agree_not.webp'} style={{ width: dp(12), height: dp(12) }} />
           </button>
           Agreeing to the{' '}
-          <button type="button" className="zemly-hit" onClick={openUserAgreement} style={{ ...linkStyle, color: '#555' }}>
+          <button type="button" className="zemly-hit zemly-login-terms-up" onClick={openUserAgreement} style={{ ...linkStyle, color: '#555' }}>
             {'<User Agreement>'}
           </button>{' '}
           and
-          <button type="button" className="zemly-hit" onClick={openPrivacyPolicy} style={{ ...linkStyle, color: '#555' }}>
+          <button type="button" className="zemly-hit zemly-login-terms-down" onClick={openPrivacyPolicy} style={{ ...linkStyle, color: '#555' }}>
             {'<Privacy Policy>'}
           </button>
         </div>

@@ -80,6 +80,20 @@ describe('host messages kept for the app socket', () => {
   });
 });
 
+describe('host messages sent again to a socket that opened first', () => {
+  it('what a socket took just before it ended goes at once to the socket that is already open', async () => {
+    const alice = await kit.login('dev-overlap');
+    const old = await kit.listen(alice.token);
+    await kit.post('/standin/im/host-message', { userId: alice.userId, host_user_id: loadHosts()[0]!.user_id, text: 'as the page reloads' });
+    await until(() => old.length === 1);
+    // The reloaded page's socket opens before the old one is seen to end.
+    const fresh = await kit.listen(alice.token);
+    kit.closeFirst();
+    await until(() => fresh.some((f) => f.action === 'NEW_MESSAGE'), 'the message sent again');
+    expect(fresh.find((f) => f.action === 'NEW_MESSAGE')!.message_id).toBe(old[0]!.message_id);
+  });
+});
+
 describe('host messages kept across a restart', () => {
   it('a message kept for a user with no open socket survives the stand-in stopping', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-kept-'));

@@ -72,8 +72,13 @@ function outboxOf(ctx: StandinContext): Outbox {
     if (frames.length === 0) return;
     const now = Date.now();
     if (event === 'close') {
-      if (ctx.hub.openCount(userId) > 0) return;
-      for (const f of frames) if (now - f.sentAt <= REPLAY_MS) f.pending = true;
+      // A page reloading may open its new socket before the old one is seen to end: what the old
+      // one took last goes to the open sockets at once, or waits for the next one.
+      for (const f of frames) {
+        if (f.pending || now - f.sentAt > REPLAY_MS) continue;
+        if (ctx.hub.pushToUser(userId, f.frame) > 0) f.sentAt = now;
+        else f.pending = true;
+      }
       saveKept(made, userId, frames);
       return;
     }

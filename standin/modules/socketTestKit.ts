@@ -13,6 +13,8 @@ export interface SocketKit {
   post(path: string, body: unknown): Promise<Response>;
   /** Closes every socket opened so far from the client's side, as a page going away does. */
   dropSockets(): void;
+  /** Closes the oldest socket still open from the client's side. */
+  closeFirst(): void;
   close(): Promise<void>;
 }
 
@@ -46,6 +48,9 @@ export async function startSocketKit(presenceMs = '0', settings: Record<string, 
     post: (path, body) => fetch(`${standin.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     dropSockets() {
       for (const s of sockets.splice(0)) s.close();
+    },
+    closeFirst() {
+      sockets.shift()?.close();
     },
     async close() {
       for (const s of sockets.splice(0)) s.terminate();

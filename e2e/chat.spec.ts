@@ -17,8 +17,8 @@ async function logIn(page: Page, standin: RunningStandin, { notificationsGranted
   return userOnSocket();
 }
 
-// A 2 by 2 red PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGP4z8DAwMDAxMDAAAAaBAIBOnHG4QAAAABJRU5ErkJggg==', 'base64');
+// A 2 by 2 red PNG, whole: the app decodes a picture before it sends it, and refuses one it cannot read.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGP4z8AARAwQCgAf7gP9i18U1AAAAABJRU5ErkJggg==', 'base64');
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
 const conversationPage = (page: Page) => page.locator('[data-page="conversation"]');

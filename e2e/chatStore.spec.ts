@@ -82,7 +82,7 @@ test.describe('chat store', () => {
   // Each round is a new user's first recharge through the store's window while the host writes.
   const ROUNDS = Number(process.env.ZEMLY_E2E_STORE_ROUNDS ?? 5);
   test(`a first recharge through the store window while host messages arrive keeps every message and moves them (${ROUNDS} rounds)`, async ({ page, freshContext, shot, consoleErrors }) => {
-    test.setTimeout(30_000 + ROUNDS * 30_000);
+    test.setTimeout(20_000 + ROUNDS * 15_000);
     let lostGrants = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const tab = round === 0 ? page : await (await freshContext()).newPage();
@@ -120,7 +120,15 @@ test.describe('chat store', () => {
       await openChatTab(tab);
       await chatTab(tab).getByTestId('conversation-row').click();
       await expect(conversationPage(tab).getByTestId('bubble-text').last()).toHaveText(texts[texts.length - 1]);
-      if (round === 0) await shot('conversation after the move');
+      if (round === 0) {
+        await shot('conversation after the move');
+        // Kept in the service's history: a reload still shows them.
+        await tab.reload();
+        await tab.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+        await openChatTab(tab);
+        await chatTab(tab).getByTestId('conversation-row').click();
+        await expect(conversationPage(tab).getByTestId('bubble-text').last()).toHaveText(texts[texts.length - 1]);
+      }
       if (tab !== page) await tab.context().close();
     }
     test.info().annotations.push({ type: 'lost storage lock grants', description: String(lostGrants) });

@@ -100,10 +100,10 @@ describe('the file system after a lock wait', () => {
     };
     // The file system's own call takes the lock (already held then) and re-reads the file.
     const vfs = {
-      async jLock(fileId: number, lockType: number) {
+      async jLock() {
         await locking.jLock();
         calls.push('refresh');
-        return fileId + lockType - fileId - lockType;
+        return 0;
       },
     };
     refreshOnlyWhenLocked(vfs, locking);

@@ -100,7 +100,7 @@ describe('the file system after a lock wait', () => {
     };
     // The file system's own call takes the lock (already held then) and re-reads the file.
     const vfs = {
-      async jLock() {
+      async jLock(_fileId: number, _lockType: number) {
         await locking.jLock();
         calls.push('refresh');
         return 0;

@@ -395,6 +395,11 @@ test.describe('accessibility and touch areas of the main screens', () => {
     await expect(conversation.getByRole('textbox', { name: 'Enter a message' })).toBeVisible();
     await expect(page.getByTestId('chat-banner')).toHaveCount(0, { timeout: 10_000 });
     await audit(page, shot, 'conversation, unlocked');
+    await conversation.getByRole('button', { name: 'More' }).click();
+    await expect(page.getByTestId('conversation-menu')).toBeVisible();
+    await audit(page, shot, 'conversation menu');
+    await pressBack(page);
+    await expect(page.getByTestId('conversation-menu')).toHaveCount(0);
     await conversation.getByRole('button', { name: 'Gift' }).click();
     await expect(page.getByTestId('gift-panel')).toBeVisible();
     await audit(page, shot, 'gift panel');
@@ -428,6 +433,11 @@ test.describe('accessibility and touch areas of the main screens', () => {
     await expect(callPage).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     await expect(page.getByTestId('call-low-balance')).toBeVisible();
     await audit(page, shot, 'call, connected');
+    await page.getByTestId('call-close').click();
+    await expect(page.getByTestId('call-close-confirm')).toBeVisible();
+    await audit(page, shot, 'call, close confirmation');
+    await page.getByTestId('call-close-cancel').click();
+    await expect(page.getByTestId('call-close-confirm')).toHaveCount(0);
     await page.getByTestId('call-report').click();
     await expect(page.getByRole('dialog', { name: 'Report reason' })).toBeVisible();
     await pressBack(page);

@@ -29,6 +29,7 @@ export function CallCloseConfirm({ onConfirm }: { onConfirm: () => void }) {
       <button
         type="button"
         data-testid="call-close-sure"
+        className="zemly-hit"
         onClick={() => {
           // A second tap before the dialog has gone must not end the call twice.
           if (route.pop()) onConfirm();

@@ -432,6 +432,9 @@ test.describe('accessibility and touch areas of the main screens', () => {
     await hostCard(page).getByTestId('anchor-call').click();
     await expect(callPage).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     await expect(page.getByTestId('call-low-balance')).toBeVisible();
+    // A text in the field brings up its Send button.
+    await page.getByTestId('call-chat-field').fill('Hello');
+    await expect(page.getByTestId('call-chat-send')).toBeVisible();
     await audit(page, shot, 'call, connected');
     await page.getByTestId('call-close').click();
     await expect(page.getByTestId('call-close-confirm')).toBeVisible();

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { imServiceOf } from '../standin/modules/imService';
+import type { RunningStandin } from '../standin/server';
 import { videoCallTesting } from '../standin/modules/videoCall';
-import { expect, hostMessage, pressBack, quietSettings, signIn, test } from './fixtures';
-import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
+import { expect, hostMessage, pressBack, test } from './fixtures';
+import { answerFromConsole, callHost, callPage, openHostConsole, postJson as post, ringFromConsole, signInWithDiamonds, standinPerTest, startCallStandin } from './standinKit';
 
 declare global {
   interface Window {
@@ -20,46 +19,15 @@ const UNPRICED_HOST = { userId: 2003, name: 'Ana', price: 50 };
 const HEART = 2; // 20 diamonds
 
 function startBusyStandin(timings: Record<string, string> = {}): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: {
-      ...quietSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0',
-      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
-      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
-      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
-      ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
-      ...timings,
-    },
-  });
+  return startCallStandin({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ...timings });
 }
 
 /** Signs in with camera and microphone granted, credits `diamonds` and answers the user's id. */
-async function logIn(page: Page, standin: RunningStandin, diamonds: number, { chat = false } = {}): Promise<number> {
+async function logIn(page: Page, standin: RunningStandin, diamonds: number, options: { chat?: boolean } = {}): Promise<number> {
   await post(standin, '/standin/config/remote', { code: 'new_push_task', value: '[]' });
-  const userOnSocket = watchAppSocket(page, standin);
-  await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  const userId = await userOnSocket();
-  if (diamonds > 0) await post(standin, '/standin/diamonds', { userId, count: diamonds });
-  // Once paid, the app connects to the messaging service; conversations go through it.
-  if (chat) await expect.poll(() => imServiceOf(standin.ctx).sessionCount(`u${userId}`), { timeout: 15_000 }).toBeGreaterThan(0);
-  return userId;
+  return signInWithDiamonds(page, standin, diamonds, options);
 }
 
-async function openConsole(page: Page, standin: RunningStandin, hostUserId: number): Promise<void> {
-  await page.context().grantPermissions(['camera', 'microphone']);
-  await page.goto(`${standin.url}/standin/host?host=${hostUserId}`);
-  await expect(page.getByRole('status')).toContainText('Calls to this host ring here');
-}
-
-async function ringFromConsole(host: Page, userId: number): Promise<void> {
-  await host.getByRole('button', { name: 'Refresh' }).click();
-  await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
-}
-
-const callPage = (page: Page) => page.getByTestId('call-page');
 const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' });
 const liveCalls = (standin: RunningStandin, userId: number) => [...videoCallTesting.serverOf(standin.ctx).calls.values()].filter((c) => c.userId === userId);
 const balanceOf = (standin: RunningStandin, userId: number) => standin.ctx.users.get(userId)!;
@@ -76,26 +44,19 @@ function storedTotal(page: Page): Promise<unknown> {
 }
 
 test.describe('one call at a time, at the price shown', () => {
-  let standin: RunningStandin | undefined;
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin?.close();
-    standin = undefined;
-  });
+  const startOwnStandin = standinPerTest(startBusyStandin);
 
   test("a second host ringing during a connected call is refused as busy, and the balance falls at the first host's rate only", async ({ page, freshContext, shot }) => {
     test.setTimeout(90_000);
-    standin = await startBusyStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: '3000' });
+    const standin = await startOwnStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: '3000' });
     const first = await (await freshContext()).newPage();
-    await openConsole(first, standin, FIRST_HOST);
+    await openHostConsole(first, standin, FIRST_HOST);
     const second = await (await freshContext()).newPage();
-    await openConsole(second, standin, SECOND_HOST);
+    await openHostConsole(second, standin, SECOND_HOST);
     const userId = await logIn(page, standin, 1000);
 
-    await page.locator(`[data-testid="host-card"][data-user-id="${FIRST_HOST}"]`).first().click();
-    await hostCard(page).getByTestId('anchor-call').click();
-    await first.getByTestId('ring').getByRole('button', { name: 'Accept' }).click();
-    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await callHost(page, FIRST_HOST);
+    await answerFromConsole(first, page);
 
     await ringFromConsole(second, userId);
     await expect(second.getByRole('status')).toContainText('The user is busy, please call later.');
@@ -122,9 +83,9 @@ test.describe('one call at a time, at the price shown', () => {
   ] as const) {
     test(`a match ${who} starts while a call rings neither covers nor replaces the ringing call`, async ({ page, freshContext, shot }) => {
       test.setTimeout(60_000);
-      standin = await startBusyStandin();
+      const standin = await startOwnStandin();
       const host = await (await freshContext()).newPage();
-      await openConsole(host, standin, FIRST_HOST);
+      await openHostConsole(host, standin, FIRST_HOST);
       const userId = await logIn(page, standin, diamonds);
       if (diamonds > 0) {
         // The Me tab fetches the user record, so the app knows the user has paid.
@@ -153,7 +114,7 @@ test.describe('one call at a time, at the price shown', () => {
 
   test('the host card, the call pill and the spending record show the price billed, for a priced host and for one without a price', async ({ page, shot }) => {
     test.setTimeout(90_000);
-    standin = await startBusyStandin();
+    const standin = await startOwnStandin();
     const userId = await logIn(page, standin, 1000, { chat: true });
     let balance = 1000;
     for (const host of [PRICED_HOST, UNPRICED_HOST]) {
@@ -167,7 +128,7 @@ test.describe('one call at a time, at the price shown', () => {
       await page.getByTestId('call-close-sure').click();
       await expect(callPage(page)).toHaveCount(0);
       balance -= host.price;
-      await expect.poll(() => balanceOf(standin!, userId).diamonds).toBe(balance);
+      await expect.poll(() => balanceOf(standin, userId).diamonds).toBe(balance);
 
       // The call's card opens the conversation with the host, whose pill shows the same price.
       await page.getByRole('tab', { name: 'Chat' }).click();
@@ -191,7 +152,7 @@ test.describe('one call at a time, at the price shown', () => {
 
   test('gifts by a paid user leave the diamonds bought where they were', async ({ page, shot }) => {
     test.setTimeout(60_000);
-    standin = await startBusyStandin();
+    const standin = await startOwnStandin();
     const userId = await logIn(page, standin, 100, { chat: true });
     await expect.poll(() => storedTotal(page)).toBe(100);
     await page.getByRole('tab', { name: 'Chat' }).click();
@@ -209,7 +170,7 @@ test.describe('one call at a time, at the price shown', () => {
     for (let i = 1; i < 4; i++) await heart.getByTestId('gift-combo-button').click();
     await expect(conversation.locator('[data-kind="gift"]').getByTestId('bubble-gift-num')).toHaveText('4', { timeout: 10_000 });
     await expect(panel.getByTestId('gift-balance')).toHaveText('20');
-    await expect.poll(() => balanceOf(standin!, userId).diamonds).toBe(20);
+    await expect.poll(() => balanceOf(standin, userId).diamonds).toBe(20);
     await pressBack(page);
     await expect(panel).toHaveCount(0);
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
-import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
+import type { RunningStandin } from '../standin/server';
+import { expect, tapOnlyConversationRow, test } from './fixtures';
+import { REMOTE_VIDEO, answerFromConsole, callHost, callPage, expectVideoPlays, openHostConsole, postJson as post, signInWithDiamonds, standinPerTest, startCallStandin } from './standinKit';
 
 /** A live host that is online in the seed, priced 40 a minute. */
 const LIVE_HOST = 2001;
@@ -41,21 +41,6 @@ interface CallLog {
   live: unknown[];
 }
 
-async function startCallStandin(minuteMs: number): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: {
-      ...quietSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
-      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
-      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
-      ZEMLY_STANDIN_CALL_MINUTE_MS: String(minuteMs),
-    },
-  });
-}
-
 async function callLog(standin: RunningStandin, userId: number): Promise<CallLog> {
   return (await (await fetch(`${standin.url}/standin/videoCall/log?userId=${userId}`)).json()) as CallLog;
 }
@@ -64,58 +49,26 @@ const balanceOf = (standin: RunningStandin, userId: number) => standin.ctx.users
 
 async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
   await page.addInitScript(PROBE_SCRIPT);
-  const userOnSocket = watchAppSocket(page, standin);
-  await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  const userId = await userOnSocket();
-  await post(standin, '/standin/diamonds', { userId, count: diamonds });
-  return userId;
+  return signInWithDiamonds(page, standin, diamonds);
 }
-
-async function openConsole(page: Page, standin: RunningStandin): Promise<void> {
-  await page.context().grantPermissions(['camera', 'microphone']);
-  await page.goto(`${standin.url}/standin/host?host=${LIVE_HOST}`);
-  await expect(page.getByRole('status')).toContainText('Calls to this host ring here');
-}
-
-const callPage = (page: Page) => page.getByTestId('call-page');
-const REMOTE_VIDEO = '[data-testid="call-remote-video"] video';
 
 /** The user calls the host, the console answers, and both pictures play. */
 async function connectedCall(page: Page, host: Page): Promise<void> {
-  await page.locator(`[data-testid="host-card"][data-user-id="${LIVE_HOST}"]`).first().click();
-  await page.getByRole('dialog', { name: 'Host card' }).getByTestId('anchor-call').click();
-  await host.getByTestId('ring').getByRole('button', { name: 'Accept' }).click();
-  await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+  await callHost(page, LIVE_HOST);
+  await answerFromConsole(host, page);
   await expectVideoPlays(page, REMOTE_VIDEO);
   await expectVideoPlays(host, '#remote video');
 }
 
-/** The video is live as its receiver sees it: it has a size and its frames advance. */
-async function expectVideoPlays(page: Page, selector: string): Promise<void> {
-  const probe = () =>
-    page.evaluate((sel) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      return video ? { width: video.videoWidth, frames: video.getVideoPlaybackQuality().totalVideoFrames } : null;
-    }, selector);
-  await expect.poll(async () => (await probe())?.width ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
-  const first = (await probe())!.frames;
-  await expect.poll(async () => (await probe())?.frames ?? 0, { timeout: 10_000 }).toBeGreaterThan(first + 5);
-}
-
 test.describe('a call ends when it can no longer be seen or paid for', () => {
-  let standin: RunningStandin | undefined;
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin?.close();
-    standin = undefined;
-  });
+  const startOwnStandin = standinPerTest((minuteMs: number) => startCallStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: String(minuteMs) }));
 
   test('a signalling socket that drops and comes back restores both pictures; one that stays away ends the call and its charging within the bound', async ({ page, freshContext, shot }) => {
     test.setTimeout(90_000);
     // Five-second minutes, so a call still charged after its end would show within the wait below.
-    standin = await startCallStandin(5000);
+    const standin = await startOwnStandin(5000);
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin);
+    await openHostConsole(host, standin, LIVE_HOST);
     const userId = await logIn(page, standin, 2000);
     // The stand-in's own bound, a little longer here, leaves the end to the app, which says why.
     await post(standin, '/standin/videoCall/timings', { userId, mediaGoneMs: MEDIA_BOUND_MS + 2000 });
@@ -139,7 +92,7 @@ test.describe('a call ends when it can no longer be seen or paid for', () => {
     expect(Date.now() - dropped).toBeLessThan(MEDIA_BOUND_MS + 3000);
     await expect(page.getByText('The connection was lost, so the call has ended')).toBeVisible();
     await shot('ended after the connection stayed lost');
-    await expect.poll(async () => (await callLog(standin!, userId)).closed.map((c) => c.reason)).toEqual(['USER_HANGUP']);
+    await expect.poll(async () => (await callLog(standin, userId)).closed.map((c) => c.reason)).toEqual(['USER_HANGUP']);
     expect(await page.evaluate(() => window.__liveCameraTracks!())).toBe(0);
     const balance = balanceOf(standin, userId);
     await page.waitForTimeout(6000);
@@ -149,9 +102,9 @@ test.describe('a call ends when it can no longer be seen or paid for', () => {
 
   test('a one-minute balance: the call stops within 2 s of the close, the camera is let go, and the call card says what was charged', async ({ page, freshContext, shot }) => {
     test.setTimeout(90_000);
-    standin = await startCallStandin(8000);
+    const standin = await startOwnStandin(8000);
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin);
+    await openHostConsole(host, standin, LIVE_HOST);
     let closedAt = 0;
     page.on('websocket', (ws) => {
       ws.on('framereceived', ({ payload }) => {

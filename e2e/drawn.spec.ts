@@ -1,22 +1,12 @@
 import type { Locator } from '@playwright/test';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { imServiceOf } from '../standin/modules/imService';
-import { expect, hostMessage, pressBack, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
-import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
+import { expect, hostMessage, pressBack, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { callPage, postJson, signInWithDiamonds, standinPerTest, startCallStandin } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers its calls with its recorded clip. */
 const HOST = 2001;
 const HEART = 2; // 20 diamonds
 const CONVERSATION = '[data-route="/im/conversation/detail"]';
 const CALL = '[data-route="/video_call/user"]';
-
-function startQuietStandin(settings: Record<string, string> = {}): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: { ...quietSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '800', ...settings },
-  });
-}
 
 /** True when no box that clips (overflow other than visible), nor the window, cuts into the element. */
 function drawnWhole(target: Locator): Promise<boolean> {
@@ -37,28 +27,19 @@ function overlap(a: { x: number; y: number; width: number; height: number }, b: 
 }
 
 test.describe('drawn whole, and only where it shows', () => {
-  let standin: RunningStandin | undefined;
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin?.close();
-    standin = undefined;
-  });
+  const startOwnStandin = standinPerTest(() => startCallStandin({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' }));
 
   test('in a call started from a conversation, a gift count of ten is drawn whole on its banner and only the call plays the animations', async ({ page, shot }) => {
     test.setTimeout(90_000);
-    standin = await startQuietStandin();
-    const userOnSocket = watchAppSocket(page, standin);
-    await signIn(page, { baseUrl: standin.url, grantDevices: true });
-    const userId = await userOnSocket();
-    await postJson(standin, '/standin/diamonds', { userId, count: 1000 });
-    await expect.poll(() => imServiceOf(standin!.ctx).sessionCount(`u${userId}`), { timeout: 15_000 }).toBeGreaterThan(0);
+    const standin = await startOwnStandin();
+    const userId = await signInWithDiamonds(page, standin, 1000, { chat: true });
 
     await page.getByRole('tab', { name: 'Chat' }).click();
     expect(await hostMessage(standin.url, { userId, hostUserId: HOST, text: 'Call me?' })).toMatchObject({ via: 'service' });
     await tapOnlyConversationRow(page);
     await expect(page.locator(CONVERSATION).getByTestId('input-lock')).toHaveCount(0);
     await page.locator(CONVERSATION).getByTestId('input-call').click();
-    await expect(page.getByTestId('call-page')).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
 
     await page.getByTestId('call-gift').click();
     const cell = page.getByTestId('gift-panel').locator(`[data-testid="gift-cell"][data-gift-id="${HEART}"]`);
@@ -94,7 +75,7 @@ test.describe('drawn whole, and only where it shows', () => {
   });
 
   test('the match cards hold their texts on a dark backing, and the back button covers no card', async ({ page, shot }) => {
-    standin = await startQuietStandin();
+    const standin = await startOwnStandin();
     await postJson(standin, '/standin/config/remote', { code: 'new_push_task', value: '[]' });
     await signIn(page, { baseUrl: standin.url, grantDevices: true });
     await page.getByRole('tab', { name: 'Match' }).click();
@@ -117,7 +98,7 @@ test.describe('drawn whole, and only where it shows', () => {
   });
 
   test("the store checkout's Continue shows that it works while the store page opens, and a cancel there says nothing", async ({ page, shot, consoleErrors }) => {
-    standin = await startQuietStandin();
+    const standin = await startOwnStandin();
     await signIn(page, { baseUrl: standin.url, grantDevices: true });
     // The store's page takes a moment to come, as on a slow phone.
     let release!: () => void;

@@ -1,40 +1,16 @@
 import type { Page } from '@playwright/test';
-import { startStandin, type RunningStandin } from '../standin/server';
+import type { RunningStandin } from '../standin/server';
 import { giftsReceivedBy } from '../standin/modules/gift';
-import { imServiceOf } from '../standin/modules/imService';
-import { expect, hostMessage, pressBack, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
-import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
+import { expect, hostMessage, pressBack, tapOnlyConversationRow, test } from './fixtures';
+import { callHost, callPage, signInWithDiamonds, standinPerTest, startCallStandin } from './standinKit';
 
 /** A live host online in the seed; the stand-in answers for it with its recorded clip. */
 const HOST = 2001;
 const ROSE = 1; // 10 diamonds, one free send a day
 const HEART = 2; // 20 diamonds
 
-function startGiftStandin(): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: {
-      ...quietSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0',
-      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
-      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
-      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
-      ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
-    },
-  });
-}
-
-async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
-  const userOnSocket = watchAppSocket(page, standin);
-  await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  const userId = await userOnSocket();
-  await postJson(standin, '/standin/diamonds', { userId, count: diamonds });
-  // Once paid, the app connects to the messaging service; the journeys chat through it.
-  await expect.poll(() => imServiceOf(standin.ctx).sessionCount(`u${userId}`), { timeout: 15_000 }).toBeGreaterThan(0);
-  return userId;
-}
+/** Once paid, the app connects to the messaging service; the journeys chat through it. */
+const logIn = (page: Page, standin: RunningStandin, diamonds: number) => signInWithDiamonds(page, standin, diamonds, { chat: true });
 
 const panel = (page: Page) => page.getByTestId('gift-panel');
 const cell = (page: Page, giftId: number) => panel(page).locator(`[data-testid="gift-cell"][data-gift-id="${giftId}"]`);
@@ -61,20 +37,14 @@ function openHostCard(page: Page): Promise<void> {
 }
 
 test.describe('gifts', () => {
-  let standin: RunningStandin | undefined;
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin?.close();
-    standin = undefined;
-  });
+  const startGiftStandin = standinPerTest(() => startCallStandin({ ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' }));
 
   test('in a call, each of three taps is posted and played, the balance falls, and the host sees the gifts and chats in the call', async ({ page, freshContext, shot }) => {
     test.setTimeout(90_000);
-    standin = await startGiftStandin();
+    const standin = await startGiftStandin();
     const userId = await logIn(page, standin, 1000);
-    await openHostCard(page);
-    await page.getByRole('dialog', { name: 'Host card' }).getByTestId('anchor-call').click();
-    await expect(page.getByTestId('call-page')).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await callHost(page, HOST);
+    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     const host = await (await freshContext()).newPage();
     await host.goto(`${standin.url}/standin/host/gifts?host=${HOST}`);
     await expect(host.getByText(/^Call \d+, room /)).toBeVisible();
@@ -116,7 +86,7 @@ test.describe('gifts', () => {
   });
 
   test("the host card's say-hi and heart animations play", async ({ page, shot }) => {
-    standin = await startGiftStandin();
+    const standin = await startGiftStandin();
     await logIn(page, standin, 100);
     await openHostCard(page);
     const card = page.getByRole('dialog', { name: 'Host card' });
@@ -129,7 +99,7 @@ test.describe('gifts', () => {
 
   test('in a conversation a combo is posted once with its total and one gift card, also when the panel closes early; free sends count first', async ({ page, shot }) => {
     test.setTimeout(90_000);
-    standin = await startGiftStandin();
+    const standin = await startGiftStandin();
     const userId = await logIn(page, standin, 100);
     const screen = await openConversation(page, standin, userId);
 
@@ -165,7 +135,7 @@ test.describe('gifts', () => {
 
   test('with a balance for three sends, the fourth opens the recharge sheet once and sends nothing', async ({ page }) => {
     test.setTimeout(60_000);
-    standin = await startGiftStandin();
+    const standin = await startGiftStandin();
     const userId = await logIn(page, standin, 60);
     const screen = await openConversation(page, standin, userId);
     await screen.getByRole('button', { name: 'Gift' }).click();
@@ -178,7 +148,7 @@ test.describe('gifts', () => {
 
   test('a long press repeats the send until the balance runs short, then opens one recharge sheet', async ({ page }) => {
     test.setTimeout(60_000);
-    standin = await startGiftStandin();
+    const standin = await startGiftStandin();
     const userId = await logIn(page, standin, 100);
     const screen = await openConversation(page, standin, userId);
     await screen.getByRole('button', { name: 'Gift' }).click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, quietSettings, signIn, test } from './fixtures';
-import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
+import type { RunningStandin } from '../standin/server';
+import { expect, test } from './fixtures';
+import { REMOTE_VIDEO, answerFromConsole, callHost, callPage, expectVideoPlays, openHostConsole, postJson as post, ringFromConsole, signInWithDiamonds, standinPerTest, startCallStandin } from './standinKit';
 
 /** A live host that is online in the seed, priced 40 a minute, and the virtual host with a recorded clip. */
 const LIVE_HOST = 2001;
@@ -13,88 +13,25 @@ interface CallLog {
   closed: { reason: string; answeredBy?: string }[];
 }
 
-async function startCallStandin(timings: Record<string, string> = {}): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: {
-      // No pushed call of the push tasks, and no first host greeting, comes over a journey's own calls.
-      ...quietSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
-      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
-      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
-      ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
-      ...timings,
-    },
-  });
-}
-
 async function callLog(standin: RunningStandin, userId: number): Promise<CallLog> {
   return (await (await fetch(`${standin.url}/standin/videoCall/log?userId=${userId}`)).json()) as CallLog;
 }
 
-/** Signs in with camera and microphone granted and answers the user's id once its app socket is open. */
-async function logIn(page: Page, standin: RunningStandin, diamonds: number): Promise<number> {
-  const userOnSocket = watchAppSocket(page, standin);
-  await signIn(page, { baseUrl: standin.url, grantDevices: true });
-  const userId = await userOnSocket();
-  if (diamonds > 0) await post(standin, '/standin/diamonds', { userId, count: diamonds });
-  return userId;
-}
-
-/** Calls a host from its card on the feed. */
-async function callHost(page: Page, hostUserId: number): Promise<void> {
-  await page.locator(`[data-testid="host-card"][data-user-id="${hostUserId}"]`).first().click();
-  await page.getByRole('dialog', { name: 'Host card' }).getByTestId('anchor-call').click();
-}
-
-async function openConsole(page: Page, standin: RunningStandin, hostUserId: number): Promise<void> {
-  await page.context().grantPermissions(['camera', 'microphone']);
-  await page.goto(`${standin.url}/standin/host?host=${hostUserId}`);
-  await expect(page.getByRole('status')).toContainText('Calls to this host ring here');
-}
-
-const callPage = (page: Page) => page.getByTestId('call-page');
-
 /** The host at the console rings the user, whose call screen then waits for the answer. */
-async function ringFromConsole(host: Page, page: Page, userId: number): Promise<void> {
-  await host.getByRole('button', { name: 'Refresh' }).click();
-  await host.locator(`[data-testid="user"][data-user-id="${userId}"]`).getByRole('button', { name: 'Ring' }).click();
+async function ringUser(host: Page, page: Page, userId: number): Promise<void> {
+  await ringFromConsole(host, userId);
   await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
 }
 
-/**
- * The video in `box` is live: it has a size and its frames advance. Asserted by the side that
- * receives it, so it proves the media crossed between the two browsers.
- */
-async function expectVideoPlays(page: Page, selector: string): Promise<void> {
-  const probe = () =>
-    page.evaluate((sel) => {
-      const video = document.querySelector<HTMLVideoElement>(sel);
-      return video ? { width: video.videoWidth, height: video.videoHeight, frames: video.getVideoPlaybackQuality().totalVideoFrames } : null;
-    }, selector);
-  await expect.poll(async () => (await probe())?.width ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
-  const first = (await probe())!.frames;
-  await expect.poll(async () => (await probe())!.frames, { timeout: 10_000 }).toBeGreaterThan(first + 5);
-}
-
-const REMOTE_VIDEO = '[data-testid="call-remote-video"] video';
-
 test.describe('video calls between two browsers', () => {
-  let standin: RunningStandin | undefined;
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin?.close();
-    standin = undefined;
-  });
+  const startOwnStandin = standinPerTest(startCallStandin);
 
   test('a host at the console takes the call; both see each other, the call keeps itself alive, and the user hangs up for both', async ({ page, freshContext, shot }) => {
     test.setTimeout(90_000);
-    standin = await startCallStandin();
+    const standin = await startOwnStandin();
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin, LIVE_HOST);
-    const userId = await logIn(page, standin, 1000);
+    await openHostConsole(host, standin, LIVE_HOST);
+    const userId = await signInWithDiamonds(page, standin, 1000);
 
     await callHost(page, LIVE_HOST);
     await expect(callPage(page)).toHaveAttribute('data-stage', 'connecting');
@@ -130,13 +67,12 @@ test.describe('video calls between two browsers', () => {
   });
 
   test("the host's hang-up closes the user's call screen", async ({ page, freshContext }) => {
-    standin = await startCallStandin();
+    const standin = await startOwnStandin();
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin, LIVE_HOST);
-    const userId = await logIn(page, standin, 1000);
+    await openHostConsole(host, standin, LIVE_HOST);
+    const userId = await signInWithDiamonds(page, standin, 1000);
     await callHost(page, LIVE_HOST);
-    await host.getByTestId('ring').getByRole('button', { name: 'Accept' }).click();
-    await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
+    await answerFromConsole(host, page);
     await host.getByRole('button', { name: 'Hang up' }).click();
     await expect(callPage(page)).toHaveCount(0);
     expect((await callLog(standin, userId)).closed.map((c) => c.reason)).toEqual(['ANCHOR_HANGUP']);
@@ -145,8 +81,8 @@ test.describe('video calls between two browsers', () => {
   test('a balance for one minute is ended by the server and opens the recharge sheet', async ({ page, shot }) => {
     test.setTimeout(90_000);
     // A short minute, so the second one comes soon; no console, so the stand-in answers with the recorded clip.
-    standin = await startCallStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: '8000' });
-    const userId = await logIn(page, standin, LIVE_PRICE);
+    const standin = await startOwnStandin({ ZEMLY_STANDIN_CALL_MINUTE_MS: '8000' });
+    const userId = await signInWithDiamonds(page, standin, LIVE_PRICE);
     await callHost(page, LIVE_HOST);
     await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     await expectVideoPlays(page, REMOTE_VIDEO);
@@ -159,10 +95,10 @@ test.describe('video calls between two browsers', () => {
   });
 
   test('an unanswered call ends by time-out', async ({ page, freshContext }) => {
-    standin = await startCallStandin({ ZEMLY_STANDIN_RING_TIMEOUT_MS: '5000' });
+    const standin = await startOwnStandin({ ZEMLY_STANDIN_RING_TIMEOUT_MS: '5000' });
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin, LIVE_HOST);
-    const userId = await logIn(page, standin, 1000);
+    await openHostConsole(host, standin, LIVE_HOST);
+    const userId = await signInWithDiamonds(page, standin, 1000);
     await callHost(page, LIVE_HOST);
     await expect(host.getByTestId('ring')).toBeVisible();
     await expect(callPage(page)).toHaveCount(0, { timeout: 15_000 });
@@ -171,8 +107,8 @@ test.describe('video calls between two browsers', () => {
   });
 
   test("a virtual host's free call rings, is answered and plays its recorded video", async ({ page, shot }) => {
-    standin = await startCallStandin();
-    const userId = await logIn(page, standin, 0);
+    const standin = await startOwnStandin();
+    const userId = await signInWithDiamonds(page, standin, 0);
     await post(standin, '/standin/call/incoming', { userId, host_user_id: VIRTUAL_HOST, free: true });
     await expect(callPage(page)).toHaveAttribute('data-stage', 'awaitConnect');
     await expect(page.getByText('Incoming call')).toBeVisible();
@@ -182,15 +118,15 @@ test.describe('video calls between two browsers', () => {
     await expect(page.locator('[data-testid="call-remote-video"][data-player="1"]')).toBeVisible();
     await expectVideoPlays(page, REMOTE_VIDEO);
     await shot('recorded video playing');
-    await expect.poll(async () => (await callLog(standin!, userId)).frames.map((f) => f.action)).toEqual(expect.arrayContaining(['ACCEPT_CALL', 'START_PLAY_VIDEO']));
+    await expect.poll(async () => (await callLog(standin, userId)).frames.map((f) => f.action)).toEqual(expect.arrayContaining(['ACCEPT_CALL', 'START_PLAY_VIDEO']));
   });
 
   test('a live call rung from the console is answered; the two see each other until the host hangs up', async ({ page, freshContext }) => {
-    standin = await startCallStandin();
+    const standin = await startOwnStandin();
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin, LIVE_HOST);
-    const userId = await logIn(page, standin, 1000);
-    await ringFromConsole(host, page, userId);
+    await openHostConsole(host, standin, LIVE_HOST);
+    const userId = await signInWithDiamonds(page, standin, 1000);
+    await ringUser(host, page, userId);
     await page.getByTestId('call-accept').click();
     await expect(callPage(page)).toHaveAttribute('data-stage', 'connected', { timeout: 15_000 });
     await expectVideoPlays(page, REMOTE_VIDEO);
@@ -201,11 +137,11 @@ test.describe('video calls between two browsers', () => {
   });
 
   test('a live call rung from the console can be refused', async ({ page, freshContext }) => {
-    standin = await startCallStandin();
+    const standin = await startOwnStandin();
     const host = await (await freshContext()).newPage();
-    await openConsole(host, standin, LIVE_HOST);
-    const userId = await logIn(page, standin, 1000);
-    await ringFromConsole(host, page, userId);
+    await openHostConsole(host, standin, LIVE_HOST);
+    const userId = await signInWithDiamonds(page, standin, 1000);
+    await ringUser(host, page, userId);
     await page.getByTestId('call-refuse').click();
     await expect(callPage(page)).toHaveCount(0);
     await expect(host.getByRole('status')).toContainText('USER_REFUSED');

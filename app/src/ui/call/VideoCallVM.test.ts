@@ -438,6 +438,30 @@ describe('during the call', () => {
   });
 });
 
+describe('a page that unloads mid-call', () => {
+  it.each([
+    ['a connected call', () => connectedOutgoing().then(() => vi.advanceTimersByTimeAsync(5000))],
+    ['a ringing incoming call', () => Promise.resolve(void w.open({ vd_info: incomingInfo() }))],
+  ])('hangs up %s before the page goes, and only once', async (_name, start) => {
+    await start();
+    const before = w.sent.length;
+    w.lifecycle.fire('paused');
+    expect(w.sent.length).toBe(before);
+    w.lifecycle.fire('detached');
+    expect(w.sent.slice(before)).toEqual([expect.objectContaining({ action: 'HANGUP_CALL' })]);
+    expect(w.sent.at(-1)?.video_call_id).toBeTypeOf('number');
+  });
+
+  it('sends nothing for a call whose screen has already gone', async () => {
+    const { vm } = await connectedOutgoing();
+    vm.closeCall(w.navigator);
+    await vi.advanceTimersByTimeAsync(0);
+    const before = w.sent.length;
+    w.lifecycle.fire('detached');
+    expect(w.sent.length).toBe(before);
+  });
+});
+
 describe('a lost link', () => {
   it('says it is being restored, and goes on when the engine has it back in time', async () => {
     const { vm } = await connectedOutgoing();

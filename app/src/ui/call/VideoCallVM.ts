@@ -38,6 +38,7 @@ import {
   type RtcEngineEventHandler,
   type RtcMediaPlayer,
 } from '../../platform/rtc';
+import { lifecyclePort } from '../../platform/lifecycle';
 import { vibrationPort } from '../../platform/vibration';
 import { windowFlagsPort } from '../../platform/windowFlags';
 import type { Navigator } from '../../router/Navigator';
@@ -112,6 +113,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
   micOn: boolean;
   vibrateOnRing: boolean;
   private readonly socketSubscription: Subscription;
+  private readonly stopLifecycle: () => void;
   /** The connected time in ms, one second added per tick. */
   callDurationMs = 0;
   readonly pageOpenMs = Date.now();
@@ -154,6 +156,11 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     this.channelId = `${UserMgr.instance.userId()}${Date.now()}`;
 
     this.socketSubscription = socket.messages.subscribe((message) => this.startListenerWs(message));
+    // A page that unloads (a reload, another tab taking the app over) never disposes the screen:
+    // hang up while the socket is still there, or the server charges on until its keep-alive runs out.
+    this.stopLifecycle = lifecyclePort.get().subscribe((state) => {
+      if (state === 'detached' && !this.closed) this.send(SocketAction.hangupCall);
+    });
     this.pageContext = context;
     this.pageForm = extra.page_form;
     this.isIncoming = extra.vd_info !== undefined;
@@ -623,6 +630,7 @@ export class VideoCallVM extends ChangeNotifier implements CallFacts {
     if (this.vdInfo?.channelId) DatabaseHelper.instance.updatePushTask(this.vdInfo.channelId, PUSH_RECORD_DONE).catch(logError(TAG));
     this.stopTimer();
     this.socketSubscription.unsubscribe();
+    this.stopLifecycle();
     // A recharge sheet due 2 s after a short-balance call must not open once the user has left.
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();

@@ -16,6 +16,8 @@ import { ChargeTools } from '../../business/charge/ChargeTools';
 import { freshProcess, freshStores, scriptApi, type Reply } from '../../business/device/testKit';
 import { DatabaseHelper } from '../../business/push/DatabaseHelper';
 import { UserStatusMgr } from '../../business/presence/UserStatusMgr';
+import { createFakeLifecycle } from '../../platform/lifecycle.fake';
+import { lifecyclePort } from '../../platform/lifecycle';
 import { createFakePermissions } from '../../platform/permissions.fake';
 import { permissionsPort } from '../../platform/permissions';
 import { createFakeRtc, type FakeRtc, type FakeRtcEngine } from '../../platform/rtc.fake';
@@ -78,6 +80,8 @@ export async function callWorld({ reply = CALL_CREATED as Reply | (() => Reply |
   windowFlagsPort.install(flags);
   const permissions = createFakePermissions();
   permissionsPort.install(permissions);
+  const lifecycle = createFakeLifecycle();
+  lifecyclePort.install(lifecycle);
   AppInfoMgr.instance.cameraGranted = true;
   AppInfoMgr.instance.microphoneGranted = true;
   vi.spyOn(AppInfoMgr.instance, 'updateGiftList').mockResolvedValue(undefined);
@@ -122,6 +126,7 @@ export async function callWorld({ reply = CALL_CREATED as Reply | (() => Reply |
     vibration,
     flags,
     permissions,
+    lifecycle,
     api,
     pushRecords,
     sheets,

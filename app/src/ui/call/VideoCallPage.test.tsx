@@ -11,23 +11,33 @@ import { NavigatorView } from '../../router/NavigatorView';
 import { RouterPath } from '../../router/RouterPath';
 import { callWorld, host, incomingInfo, setBalance, signIn, type CallWorld } from './callTestKit';
 import { RESTORING_TEXT } from './CallNotice';
+import { tapGuardTesting } from './tapGuard';
 import { VideoCallPage } from './VideoCallPage';
 
 let w: CallWorld;
 let navigator: Navigator;
 let sent: string[];
+let homeTaps: number;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   w = await callWorld();
   signIn();
   sent = [];
+  homeTaps = 0;
   vi.spyOn(SocketMgr.instance, 'sendMessage').mockImplementation((message) => {
     sent.push(String(message.action));
   });
   navigator = new Navigator(
     [
-      { path: '/', build: () => <div>home</div> },
+      {
+        path: '/',
+        build: () => (
+          <button type="button" data-testid="home-call" onClick={() => homeTaps++} onPointerUp={() => homeTaps++}>
+            home
+          </button>
+        ),
+      },
       { path: RouterPath.videoCall, build: ({ extra }) => <VideoCallPage extra={extra as VideoCallExtra} navigator={navigator} /> },
     ],
     '/',
@@ -35,6 +45,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  tapGuardTesting.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -197,6 +208,43 @@ describe('call page', () => {
     });
     expect(w.eventNames().filter((n) => n === 'cu_3_call_close_user')).toHaveLength(1);
     expect(navigator.entries.map((e) => e.path)).toEqual(['/']);
+  });
+
+  it.each([
+    ['"Refuse" of a ringing call', async () => openCall({ vd_info: incomingInfo() }), ['call-refuse']],
+    ['"Hang up" of a call being placed', openCall, ['call-hangup']],
+    ['"Sure" of the confirmation', connect, ['call-close', 'call-close-sure']],
+  ] as const)('lets the second tap of a double tap on %s land on nothing beneath the call', async (_name, start, taps) => {
+    await start();
+    for (const id of taps.slice(0, -1)) {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(id));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    }
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(taps[taps.length - 1]));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByTestId('call-page')).toBeNull();
+    // The second tap comes a moment later, where the home page's call button now is.
+    const tapHome = () => {
+      const button = screen.getByTestId('home-call');
+      fireEvent.pointerDown(button);
+      fireEvent.pointerUp(button);
+      fireEvent.click(button);
+    };
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(150);
+      tapHome();
+    });
+    expect(homeTaps).toBe(0);
+    // A tap of its own, a little later, works as ever (its release and its click).
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+      tapHome();
+    });
+    expect(homeTaps).toBe(2);
   });
 
   it('shows the low-balance tip down to 0 s, then hides it; its close hides it at once', async () => {

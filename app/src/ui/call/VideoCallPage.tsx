@@ -10,6 +10,7 @@ import type { Navigator } from '../../router/Navigator';
 import { useBackHandler, useRoute } from '../../router/NavigatorView';
 import { CallNotice } from './CallNotice';
 import { CallScreenContext, type CallScreenModels } from './callContext';
+import { swallowTapsFor } from './tapGuard';
 import { VideoCallAwaitConnect } from './VideoCallAwaitConnect';
 import { VideoCallConnected } from './VideoCallConnected';
 import { VideoCallConnecting } from './VideoCallConnecting';
@@ -22,6 +23,9 @@ export function VideoCallPage({ extra, navigator = appRouter }: { extra: VideoCa
   const vm = useViewModel(() => new VideoCallVM(extra, context));
   const [chat] = useState(() => videoCallSeams.createChatModel(vm.anchorInfo));
   useEffect(() => () => chat.dispose(), [chat]);
+  useEffect(() => {
+    entry.popped.then(() => swallowTapsFor()).catch(logError('call->'));
+  }, [entry]);
   const models = useMemo<CallScreenModels>(() => ({ vm, chat, context }), [vm, chat, context]);
   // The back gesture never leaves a call; the screens' own buttons do.
   useBackHandler(() => {

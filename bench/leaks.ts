@@ -19,16 +19,10 @@
  * (BENCH_DIST=<dir> measures a build made elsewhere; BENCH_CALLS=<n> and BENCH_WARM_UP=<n> change
  * the number of measured and warm-up calls.)
  */
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { loadSettings } from '../config/loadSettings';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { chromiumPath, watchAppSocketToken } from './benchKit';
+import type { CDPSession, Page } from 'playwright-core';
+import type { RunningStandin } from '../standin/server';
+import { phoneContext, runBench, signInAsPerson, watchAppSocketToken } from './benchKit';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const CALLS = Number(process.env.BENCH_CALLS ?? 50);
 const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 3);
 /** Answered by the stand-in's recorded clip; the second is held by a console that answers every call. */
@@ -166,10 +160,7 @@ async function callCycle(page: Page, hostUserId: number, drop?: Drop): Promise<v
 
 async function signIn(page: Page, standin: RunningStandin): Promise<number> {
   const token = watchAppSocketToken(page);
-  await page.goto(`${standin.url}/`);
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await page.getByTestId('host-card').first().waitFor({ timeout: 30_000 });
+  await signInAsPerson(page, standin.url);
   const prompt = page.getByTestId('permissions-pop');
   if (await prompt.isVisible()) await prompt.getByRole('button', { name: 'Reject' }).click();
   for (let i = 0; i < 100 && !token(); i++) await page.waitForTimeout(50);
@@ -211,26 +202,14 @@ function line(name: string, value: number, limit: number, unit = ''): boolean {
   return ok;
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('dist/ is missing: run `npx vite build` first');
-    process.exitCode = 1;
-    return;
-  }
-  const standin = await startStandin({
-    port: 0,
-    dataDir: 'memory',
-    distDir: DIST,
-    settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0', ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '200' },
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: standin.url });
+runBench(
+  {
+    needs: { file: 'index.html', missing: 'dist/ is missing: run `npx vite build` first' },
+    settings: { ZEMLY_STANDIN_ROBOT_RING_MS: '0', ZEMLY_STANDIN_IM_FIRST_MESSAGE_MS: '0', ZEMLY_STANDIN_AUTO_ANSWER_MS: '200' },
+    chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  },
+  async (browser, standin) => {
+    const context = await phoneContext(browser, standin.url);
     await context.addInitScript(COUNTER_SCRIPT);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -253,13 +232,5 @@ async function main(): Promise<void> {
     results.push(...(await measureCalls(page, cdp, CONSOLE_HOST, 'by a console, the signalling socket dropped and back mid-call', { standin, userId })));
     const met = results.every(Boolean);
     console.log(met ? 'goals met' : 'goals missed');
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  },
+);

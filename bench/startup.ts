@@ -16,17 +16,10 @@
  *   npx vite build && node --import tsx bench/startup.ts
  * (BENCH_DIST=<dir> measures a build made elsewhere, e.g. `npx vite build --outDir <dir>`.)
  */
-import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { loadSettings } from '../config/loadSettings';
-import { startStandin } from '../standin/server';
-import { chromiumPath, median } from './benchKit';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { PHONE, coldPage, gotoUntilMarked, markerScript, median, phoneContext, runBench, signInAsPerson } from './benchKit';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
 const GOALS = { splash: 1.2, firstCard: 2.5, handoffToCard: 2.5, firstScreenJsKb: 150 };
@@ -37,67 +30,16 @@ const SPLASH_WAIT_MS = 1300;
 /** The launch frame of the page itself, or the splash view drawn in its place. */
 const LAUNCH_SELECTOR = '[data-launch="splash"], [data-page="splash"]';
 
-declare global {
-  interface Window {
-    __benchMark?: number;
-    /** When the marker's frame began, before it was drawn. */
-    __benchFrame?: number;
-    /** When the first frame holding the launch frame (or the splash) was painted. */
-    __benchLaunch?: number;
-  }
-}
-
-/**
- * Runs before any page script: notes the time of the first frame painted after `selector`
- * appears, and when that frame began (its callbacks run before it is drawn).
- */
-function markerScript(selector: string): string {
-  return `(() => {
-    const sel = ${JSON.stringify(selector)};
-    const check = () => {
-      if (window.__benchMark !== undefined || !document.querySelector(sel)) return false;
-      requestAnimationFrame(() => {
-        window.__benchFrame ??= performance.now();
-        setTimeout(() => { window.__benchMark ??= performance.now(); }, 0);
-      });
-      return true;
-    };
-    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-    observer.observe(document, { childList: true, subtree: true });
-    const launch = () => {
-      if (!document.querySelector(${JSON.stringify(LAUNCH_SELECTOR)})) return false;
-      requestAnimationFrame(() => setTimeout(() => { window.__benchLaunch ??= performance.now(); }, 0));
-      return true;
-    };
-    const launchObserver = new MutationObserver(() => { if (launch()) launchObserver.disconnect(); });
-    launchObserver.observe(document, { childList: true, subtree: true });
-  })();`;
-}
-
-const contextOptions = { viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
-
-async function throttled(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  // A cold load: the service worker that an earlier load installed would serve the shell from its
-  // precache and sit in front of the floor page too (bench/startupInstalled.ts measures that start).
-  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
-  return page;
-}
-
 /**
  * One cold load of `url` in its own page: milliseconds from navigation start to the marker's
  * frame, and to the splash's hand-off when the page set that mark.
  */
 async function timeLoadMarks(context: BrowserContext, url: string, selector: string): Promise<{ mark: number; handoff?: number; launch?: number }> {
-  const page = await throttled(context);
+  // A cold load: bench/startupInstalled.ts measures the start the service worker serves.
+  const page = await coldPage(context, CPU_SLOWDOWN);
   try {
-    await page.addInitScript(markerScript(selector));
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__benchMark !== undefined, undefined, { timeout: 60_000, polling: 20 });
+    await page.addInitScript(markerScript(selector, LAUNCH_SELECTOR));
+    await gotoUntilMarked(page, url);
     return await page.evaluate((name) => ({ mark: window.__benchMark!, handoff: performance.getEntriesByName(name)[0]?.startTime, launch: window.__benchLaunch }), HANDOFF_MARK);
   } finally {
     await page.close();
@@ -110,13 +52,9 @@ async function timeLoad(context: BrowserContext, url: string, selector: string):
 
 /** Logs in once the way a person does, so the context keeps the login token for later loads. */
 async function logIn(browser: Browser, base: string): Promise<BrowserContext> {
-  const context = await browser.newContext(contextOptions);
-  await context.grantPermissions(['camera', 'microphone', 'notifications'], { origin: base });
+  const context = await phoneContext(browser, base);
   const page = await context.newPage();
-  await page.goto(`${base}/`);
-  await page.getByRole('checkbox', { name: 'Agree to the terms' }).click();
-  await page.getByRole('button', { name: /Login with One -Click/ }).click();
-  await page.getByTestId('host-card').first().waitFor({ timeout: 30_000 });
+  await signInAsPerson(page, base);
   await page.close();
   return context;
 }
@@ -130,14 +68,14 @@ interface Script {
 
 /** The scripts a fresh start loads until the network is quiet on the splash, with their gzip sizes. */
 async function firstScreenScripts(browser: Browser, base: string): Promise<Script[]> {
-  const context = await browser.newContext(contextOptions);
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const bodies: Promise<{ url: string; gzip: number }>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     bodies.push(response.body().then((body) => ({ url: new URL(response.url()).pathname, gzip: gzipSync(body, { level: 9 }).length })));
   });
-  await page.addInitScript(markerScript('[data-page="splash"]'));
+  await page.addInitScript(markerScript('[data-page="splash"]', LAUNCH_SELECTOR));
   await page.goto(`${base}/`, { waitUntil: 'networkidle' });
   await page.waitForFunction(() => window.__benchMark !== undefined);
   // A script asked for once the frame had begun (the app's later code, fetched after the
@@ -156,78 +94,57 @@ async function firstScreenScripts(browser: Browser, base: string): Promise<Scrip
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 const ratio = (value: number, floor: number) => (value / floor).toFixed(2);
 
-async function main(): Promise<void> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.error('dist/ is missing: run `npx vite build` first');
-    process.exitCode = 1;
-    return;
+runBench({ needs: { file: 'index.html', missing: 'dist/ is missing: run `npx vite build` first' } }, async (browser, standin) => {
+  const base = standin.url;
+  const fresh = await browser.newContext(PHONE);
+  const signedIn = await logIn(browser, base);
+
+  // Interleaved, so a slow phase of the machine weighs on floor and app alike.
+  const floors: number[] = [];
+  const splash: number[] = [];
+  const splashView: number[] = [];
+  const firstCard: number[] = [];
+  const handoffToCard: number[] = [];
+  const appHandoffToCard: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
+    splash.push(await timeLoad(fresh, `${base}/`, '[data-launch="splash"], [data-page="splash"]'));
+    splashView.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
+    const card = await timeLoadMarks(signedIn, `${base}/`, '[data-testid="host-card"]');
+    firstCard.push(card.mark);
+    if (card.launch !== undefined) handoffToCard.push(card.mark - (card.launch + SPLASH_WAIT_MS));
+    if (card.handoff !== undefined) appHandoffToCard.push(card.mark - card.handoff);
   }
-  const standin = await startStandin({ port: 0, dataDir: 'memory', distDir: DIST, settings: { ...loadSettings(), ZEMLY_STANDIN_PRESENCE_MS: '0' } });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const base = standin.url;
-    const fresh = await browser.newContext(contextOptions);
-    const signedIn = await logIn(browser, base);
+  await fresh.close();
+  await signedIn.close();
+  const floor = median(floors);
+  const splashMs = median(splash);
+  const cardMs = median(firstCard);
+  const handoffMs = handoffToCard.length > 0 ? median(handoffToCard) : NaN;
 
-    // Interleaved, so a slow phase of the machine weighs on floor and app alike.
-    const floors: number[] = [];
-    const splash: number[] = [];
-    const splashView: number[] = [];
-    const firstCard: number[] = [];
-    const handoffToCard: number[] = [];
-    const appHandoffToCard: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      floors.push(await timeLoad(fresh, `${base}/standin/bench-empty`, '#floor'));
-      splash.push(await timeLoad(fresh, `${base}/`, '[data-launch="splash"], [data-page="splash"]'));
-      splashView.push(await timeLoad(fresh, `${base}/`, '[data-page="splash"]'));
-      const card = await timeLoadMarks(signedIn, `${base}/`, '[data-testid="host-card"]');
-      firstCard.push(card.mark);
-      if (card.launch !== undefined) handoffToCard.push(card.mark - (card.launch + SPLASH_WAIT_MS));
-      if (card.handoff !== undefined) appHandoffToCard.push(card.mark - card.handoff);
-    }
-    await fresh.close();
-    await signedIn.close();
-    const floor = median(floors);
-    const splashMs = median(splash);
-    const cardMs = median(firstCard);
-    const handoffMs = handoffToCard.length > 0 ? median(handoffToCard) : NaN;
+  const scripts = await firstScreenScripts(browser, base);
+  const kb = (list: Script[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+  const criticalKb = kb(scripts.filter((s) => s.critical));
 
-    const scripts = await firstScreenScripts(browser, base);
-    const kb = (list: Script[]) => list.reduce((sum, s) => sum + s.gzip, 0) / 1024;
-    const criticalKb = kb(scripts.filter((s) => s.critical));
-
-    console.log(`start-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads`);
-    console.log(`  floor (empty page)       ${fmt(floor)}`);
-    console.log(`  splash first paint       ${fmt(splashMs)}  ratio ${ratio(splashMs, floor)}  (goal <= ${GOALS.splash})`);
-    console.log(`  splash view drawn        ${fmt(median(splashView))}  ratio ${ratio(median(splashView), floor)}  (the root view's splash replacing the launch frame)`);
-    const cardReachable = SPLASH_WAIT_MS <= GOALS.firstCard * floor;
-    console.log(
-      `  first host card (token)  ${fmt(cardMs)}  ratio ${ratio(cardMs, floor)}  (goal <= ${GOALS.firstCard}; ` +
-        (cardReachable
-          ? `includes the splash's fixed ${SPLASH_WAIT_MS} ms wait)`
-          : `unreachable by design here: the splash alone waits ${SPLASH_WAIT_MS} ms, more than ${GOALS.firstCard}x the floor (${fmt(GOALS.firstCard * floor)}); not counted below)`),
-    );
-    console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard}; from the launch frame's paint + ${SPLASH_WAIT_MS} ms; runs ${handoffToCard.map((ms) => ms.toFixed(0)).join(', ')})`);
-    if (appHandoffToCard.length > 0) console.log(`  app's hand-off mark to first card  ${fmt(median(appHandoffToCard))}  ratio ${ratio(median(appHandoffToCard), floor)}`);
-    console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
-    for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
-    const met =
-      splashMs / floor <= GOALS.splash &&
-      (!cardReachable || cardMs / floor <= GOALS.firstCard) &&
-      handoffMs / floor <= GOALS.handoffToCard &&
-      criticalKb <= GOALS.firstScreenJsKb;
-    console.log(`${met ? 'goals met' : 'goals missed'}${cardReachable ? '' : ' (the first-card goal left out: no start-up can beat the fixed wait)'}`);
-  } finally {
-    await browser.close();
-    await standin.close();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(`start-up at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} cold loads`);
+  console.log(`  floor (empty page)       ${fmt(floor)}`);
+  console.log(`  splash first paint       ${fmt(splashMs)}  ratio ${ratio(splashMs, floor)}  (goal <= ${GOALS.splash})`);
+  console.log(`  splash view drawn        ${fmt(median(splashView))}  ratio ${ratio(median(splashView), floor)}  (the root view's splash replacing the launch frame)`);
+  const cardReachable = SPLASH_WAIT_MS <= GOALS.firstCard * floor;
+  console.log(
+    `  first host card (token)  ${fmt(cardMs)}  ratio ${ratio(cardMs, floor)}  (goal <= ${GOALS.firstCard}; ` +
+      (cardReachable
+        ? `includes the splash's fixed ${SPLASH_WAIT_MS} ms wait)`
+        : `unreachable by design here: the splash alone waits ${SPLASH_WAIT_MS} ms, more than ${GOALS.firstCard}x the floor (${fmt(GOALS.firstCard * floor)}); not counted below)`),
+  );
+  console.log(`  hand-off to first card   ${fmt(handoffMs)}  ratio ${ratio(handoffMs, floor)}  (goal <= ${GOALS.handoffToCard}; from the launch frame's paint + ${SPLASH_WAIT_MS} ms; runs ${handoffToCard.map((ms) => ms.toFixed(0)).join(', ')})`);
+  if (appHandoffToCard.length > 0) console.log(`  app's hand-off mark to first card  ${fmt(median(appHandoffToCard))}  ratio ${ratio(median(appHandoffToCard), floor)}`);
+  console.log(`  first-screen JS          ${criticalKb.toFixed(1)} KB gzip before the first paint, ${kb(scripts).toFixed(1)} KB while the splash shows  (goal <= ${GOALS.firstScreenJsKb} KB)`);
+  for (const s of [...scripts].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${(s.gzip / 1024).toFixed(1).padStart(7)} KB  ${s.critical ? 'before' : 'after '}  ${s.url}`);
+  const met =
+    splashMs / floor <= GOALS.splash &&
+    (!cardReachable || cardMs / floor <= GOALS.firstCard) &&
+    handoffMs / floor <= GOALS.handoffToCard &&
+    criticalKb <= GOALS.firstScreenJsKb;
+  console.log(`${met ? 'goals met' : 'goals missed'}${cardReachable ? '' : ' (the first-card goal left out: no start-up can beat the fixed wait)'}`);
 });

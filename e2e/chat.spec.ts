@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { identityOf, ImKind, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, hostMessage, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
+import { conversationTexts, expect, hostMessage, quietSettings, signIn, tapOnlyConversationRow, test } from './fixtures';
 import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
@@ -22,34 +22,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
 const conversationPage = (page: Page) => page.locator('[data-page="conversation"]');
-
-/** Every text bubble of the conversation from its top to its bottom, read while scrolling the virtualised list. */
-async function allTexts(page: Page): Promise<string[]> {
-  const list = conversationPage(page).getByTestId('message-list');
-  const seen = new Map<number, string>();
-  const read = async () => {
-    const items = await list.locator('[data-index]').evaluateAll((els) =>
-      els.map((el) => ({ index: Number(el.getAttribute('data-index')), text: el.querySelector('[data-testid="bubble-text"]')?.textContent ?? '' })),
-    );
-    for (const item of items) seen.set(item.index, item.text);
-  };
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  await page.waitForTimeout(200);
-  for (let i = 0; i < 60; i++) {
-    await read();
-    const atEnd = await list.evaluate((el) => {
-      const before = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.6;
-      return el.scrollTop === before;
-    });
-    await page.waitForTimeout(60);
-    if (atEnd) break;
-  }
-  await read();
-  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
-}
 
 declare global {
   interface Window {
@@ -167,7 +139,7 @@ test.describe('chat', () => {
       });
       await expect(screen.getByText('h1', { exact: true })).toBeVisible({ timeout: 500 });
     }).toPass({ timeout: 20_000 });
-    expect(await allTexts(page)).toEqual(Array.from({ length: 60 }, (_, i) => `h${i + 1}`));
+    expect(await conversationTexts(page, { pauseMs: 60 })).toEqual(Array.from({ length: 60 }, (_, i) => `h${i + 1}`));
 
     await screen.getByRole('textbox', { name: 'Enter a message' }).fill('Nice to meet you');
     await screen.getByTestId('input-send').click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { identityOf, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, hostMessage, quietSettings, signIn, test, tokenSealed } from './fixtures';
+import { conversationTexts, expect, hostMessage, quietSettings, signIn, test, tokenSealed } from './fixtures';
 import { leaveAllPages, watchAppSocket } from './standinKit';
 
 const HOSTS = loadHosts().filter((h) => !h.virtual_anchor);
@@ -31,32 +31,6 @@ async function logIn(page: Page, standin: RunningStandin): Promise<number> {
 async function openChatTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Chat' }).click();
   await expect(chatTab(page)).toBeInViewport();
-}
-
-/** Every text bubble of the open conversation from its top to its bottom, read while scrolling the virtualised list. */
-async function allTexts(page: Page): Promise<string[]> {
-  const list = conversationPage(page).getByTestId('message-list');
-  const seen = new Map<number, string>();
-  const read = async () => {
-    const items = await list.locator('[data-index]').evaluateAll((els) =>
-      els.map((el) => ({ index: Number(el.getAttribute('data-index')), text: el.querySelector('[data-testid="bubble-text"]')?.textContent ?? '' })),
-    );
-    for (const item of items) seen.set(item.index, item.text);
-  };
-  // At the top the older page loads; each poll of the caller scrolls there again.
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForTimeout(200);
-  for (let i = 0; i < 60; i++) {
-    await read();
-    const atEnd = await list.evaluate((el) => {
-      const top = el.scrollTop;
-      el.scrollTop += el.clientHeight * 0.6;
-      return el.scrollTop === top;
-    });
-    if (atEnd) break;
-  }
-  await read();
-  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
 }
 
 /** The service's history of the user with the host, as texts. */
@@ -167,7 +141,7 @@ test.describe('chat store', () => {
     await expect(secondRow.getByTestId('conversation-unread')).toHaveText('5');
     await secondRow.click();
     await expect(conversationPage(second).getByTestId('bubble-text').last()).toHaveText('second tab 5');
-    await expect.poll(() => allTexts(second), { timeout: 15_000 }).toEqual([
+    await expect.poll(() => conversationTexts(second), { timeout: 15_000 }).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `first tab ${i + 1}`),
       ...Array.from({ length: 5 }, (_, i) => `second tab ${i + 1}`),
     ]);

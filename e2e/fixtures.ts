@@ -68,6 +68,38 @@ export async function tapOnlyConversationRow(page: Page, options: { timeout?: nu
 }
 
 /**
+ * Every text bubble of the open conversation from its top to its bottom, read while scrolling its
+ * virtualised list; `pauseMs` waits after each step for the rows it brought in.
+ */
+export async function conversationTexts(page: Page, { pauseMs = 0 } = {}): Promise<string[]> {
+  const list = page.locator('[data-page="conversation"]').getByTestId('message-list');
+  const seen = new Map<number, string>();
+  const read = async () => {
+    const items = await list.locator('[data-index]').evaluateAll((els) =>
+      els.map((el) => ({ index: Number(el.getAttribute('data-index')), text: el.querySelector('[data-testid="bubble-text"]')?.textContent ?? '' })),
+    );
+    for (const item of items) seen.set(item.index, item.text);
+  };
+  // At the top the older page loads; each poll of a caller scrolls there again.
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await page.waitForTimeout(200);
+  for (let i = 0; i < 60; i++) {
+    await read();
+    const atEnd = await list.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollTop += el.clientHeight * 0.6;
+      return el.scrollTop === before;
+    });
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+    if (atEnd) break;
+  }
+  await read();
+  return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+/**
  * Signs in the way a person does: the splash, the login page, the terms, then the one-click
  * device login, ending on the home page. `baseUrl` points at a stand-in a journey started itself;
  * `grantDevices` grants camera, microphone and notifications first and turns down the

@@ -210,6 +210,14 @@ describe('call page', () => {
     expect(navigator.entries.map((e) => e.path)).toEqual(['/']);
   });
 
+  /** A finger's tap on `testId` at a point of the screen: its press, its release and its click. */
+  function tapAt(testId: string, x: number, y: number): void {
+    const target = screen.getByTestId(testId);
+    fireEvent.pointerDown(target, { clientX: x, clientY: y });
+    fireEvent.pointerUp(target, { clientX: x, clientY: y });
+    fireEvent.click(target, { clientX: x, clientY: y });
+  }
+
   it.each([
     ['"Refuse" of a ringing call', async () => openCall({ vd_info: incomingInfo() }), ['call-refuse']],
     ['"Hang up" of a call being placed', openCall, ['call-hangup']],
@@ -223,27 +231,35 @@ describe('call page', () => {
       });
     }
     await act(async () => {
-      fireEvent.click(screen.getByTestId(taps[taps.length - 1]));
+      tapAt(taps[taps.length - 1], 100, 600);
       await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.queryByTestId('call-page')).toBeNull();
-    // The second tap comes a moment later, where the home page's call button now is.
-    const tapHome = () => {
-      const button = screen.getByTestId('home-call');
-      fireEvent.pointerDown(button);
-      fireEvent.pointerUp(button);
-      fireEvent.click(button);
-    };
+    // The second tap comes a moment later on the same spot, where the home page's call button now is.
     await act(async () => {
       await vi.advanceTimersByTimeAsync(150);
-      tapHome();
+      tapAt('home-call', 110, 590);
     });
     expect(homeTaps).toBe(0);
-    // A tap of its own, a little later, works as ever (its release and its click).
+    // A tap elsewhere meanwhile, and one on the same spot a little later, work as ever (release and click).
     await act(async () => {
+      tapAt('home-call', 300, 100);
       await vi.advanceTimersByTimeAsync(400);
-      tapHome();
+      tapAt('home-call', 100, 600);
     });
+    expect(homeTaps).toBe(4);
+  });
+
+  it('ignores no tap after a call the server closed, where the last press was a while before', async () => {
+    const frames = new Subject<JsonMap>();
+    vi.spyOn(SocketMgr.instance, 'msgStream', 'get').mockReturnValue(frames);
+    await connect();
+    act(() => tapAt('call-room-mic', 100, 600));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    act(() => frames.next({ action: 'VIDEO_CALL_CLOSED', unique_id: 'c1', reason: 'ANCHOR_HANGUP', video_call: { id: 321 } }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('call-page')).toBeNull();
+    act(() => tapAt('home-call', 100, 600));
     expect(homeTaps).toBe(2);
   });
 

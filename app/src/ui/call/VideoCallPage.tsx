@@ -10,7 +10,7 @@ import type { Navigator } from '../../router/Navigator';
 import { useBackHandler, useRoute } from '../../router/NavigatorView';
 import { CallNotice } from './CallNotice';
 import { CallScreenContext, type CallScreenModels } from './callContext';
-import { swallowTapsFor } from './tapGuard';
+import { swallowTapsFor, watchPresses } from './tapGuard';
 import { VideoCallAwaitConnect } from './VideoCallAwaitConnect';
 import { VideoCallConnected } from './VideoCallConnected';
 import { VideoCallConnecting } from './VideoCallConnecting';
@@ -24,6 +24,7 @@ export function VideoCallPage({ extra, navigator = appRouter }: { extra: VideoCa
   const [chat] = useState(() => videoCallSeams.createChatModel(vm.anchorInfo));
   useEffect(() => () => chat.dispose(), [chat]);
   useEffect(() => {
+    watchPresses();
     entry.popped.then(() => swallowTapsFor()).catch(logError('call->'));
   }, [entry]);
   const models = useMemo<CallScreenModels>(() => ({ vm, chat, context }), [vm, chat, context]);

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, quietSettings, signIn, test } from './fixtures';
-import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
+import type { RunningStandin } from '../standin/server';
+import { expect, signIn, test } from './fixtures';
+import { postJson, standinPerTest, startQuietStandin, watchAppSocket } from './standinKit';
 
 /** Signs in as a person does, dismisses the permissions prompt, and answers the signed-in user's id. */
 async function logIn(page: Page, standin: RunningStandin): Promise<number> {
@@ -16,18 +16,10 @@ const hostCard = (page: Page) => page.getByRole('dialog', { name: 'Host card' })
 const callPage = (page: Page) => page.getByTestId('call-page');
 
 test.describe('call entry', () => {
-  let standin: RunningStandin;
-
-  test.beforeEach(async () => {
-    standin = await startStandin({ port: 0, dataDir: 'memory', settings: quietSettings() });
-  });
-  // The pages leave first: a request of theirs while the stand-in closes is refused with a 503 that lands as a console error.
-  test.afterEach(async ({ page }) => {
-    await leaveAllPages(page);
-    await standin.close();
-  });
+  const startOwnStandin = standinPerTest(startQuietStandin);
 
   test('a host card from the feed: profile and follow, then a call that asks for diamonds and, once paid for, opens the call screen', async ({ page, shot }) => {
+    const standin = await startOwnStandin();
     const userId = await logIn(page, standin);
     await page.getByTestId('host-card').first().click();
     const card = hostCard(page);
@@ -50,6 +42,7 @@ test.describe('call entry', () => {
   });
 
   test('a report sent from the host card closes it and drops that host from the feed', async ({ page, shot }) => {
+    const standin = await startOwnStandin();
     await logIn(page, standin);
     const first = page.getByTestId('host-card').first();
     const userId = await first.getAttribute('data-user-id');
@@ -62,6 +55,7 @@ test.describe('call entry', () => {
   });
 
   test('a host ringing the user opens the call screen over the feed', async ({ page }) => {
+    const standin = await startOwnStandin();
     const userId = await logIn(page, standin);
     const res = await postJson(standin, '/standin/call/incoming', { userId, host_user_id: loadHosts()[0].user_id });
     expect(((await res.json()) as { delivered: number }).delivered).toBe(1);

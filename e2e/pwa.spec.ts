@@ -3,10 +3,10 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { loadHosts } from '../standin/seed/index';
-import { startStandin, type RunningStandin } from '../standin/server';
+import { startStandin } from '../standin/server';
 import { expect, quietSettings, signIn, test } from './fixtures';
 import { launchAddress, readNoticeData } from '../app/src/platform/webNotice';
-import { leaveAllPages, postJson, watchAppSocket } from './standinKit';
+import { postJson, standinPerTest, startQuietStandin, watchAppSocket } from './standinKit';
 
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const LAUNCH_FRAME = '[data-launch="splash"]';
@@ -110,16 +110,10 @@ test.describe('installed web app', () => {
   });
 
   test.describe('notifications while the app is closed', () => {
-    let standin: RunningStandin;
-    test.beforeEach(async () => {
-      standin = await startStandin({ port: 0, dataDir: 'memory', settings: quietSettings() });
-    });
-    test.afterEach(async ({ page }) => {
-      await leaveAllPages(page);
-      await standin.close();
-    });
+    const startOwnStandin = standinPerTest(startQuietStandin);
 
     test("a push to the closed app's worker shows the host's message, and its tap opens the conversation", async ({ persistentContext, shot }) => {
+      const standin = await startOwnStandin();
       const context = await persistentContext();
       const page = context.pages()[0] ?? (await context.newPage());
       const userOnSocket = watchAppSocket(page, standin);

@@ -35,7 +35,8 @@ export async function leaveAllPages(page: Page): Promise<void> {
 
 /**
  * For a describe whose tests each start a stand-in of their own: answers `start` to use in them,
- * and after each test sends every page away, then stops the stand-in that test started.
+ * and after each test sends every page away, then stops the stand-in that test started (a request
+ * of a page still there while it closes is refused with a 503 that lands as a console error).
  */
 export function standinPerTest<A extends unknown[]>(start: (...args: A) => Promise<RunningStandin>): (...args: A) => Promise<RunningStandin> {
   let running: RunningStandin | undefined;
@@ -47,24 +48,24 @@ export function standinPerTest<A extends unknown[]>(start: (...args: A) => Promi
   return async (...args) => (running = await start(...args));
 }
 
+/** A journey's own stand-in, kept in memory, that no pushed call or first host greeting interrupts; `settings` add to that. */
+export function startQuietStandin(settings: Record<string, string> = {}): Promise<RunningStandin> {
+  return startStandin({ port: 0, dataDir: 'memory', settings: { ...quietSettings(), ...settings } });
+}
+
 /**
  * A stand-in for call journeys: only the journey's own calls ring, a host without a console
  * answers after 800 ms, and the ring, keep-alive and call minute are pinned at their usual
  * lengths; `settings` change any of them.
  */
 export function startCallStandin(settings: Record<string, string> = {}): Promise<RunningStandin> {
-  return startStandin({
-    port: 0,
-    dataDir: 'memory',
-    settings: {
-      ...quietSettings(),
-      ZEMLY_STANDIN_PRESENCE_MS: '0',
-      ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
-      ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
-      ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
-      ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
-      ...settings,
-    },
+  return startQuietStandin({
+    ZEMLY_STANDIN_PRESENCE_MS: '0',
+    ZEMLY_STANDIN_RING_TIMEOUT_MS: '30000',
+    ZEMLY_STANDIN_KEEP_TIMEOUT_MS: '15000',
+    ZEMLY_STANDIN_AUTO_ANSWER_MS: '800',
+    ZEMLY_STANDIN_CALL_MINUTE_MS: '60000',
+    ...settings,
   });
 }
 

@@ -342,6 +342,18 @@ export class ImMessages {
   private async handOnReceived(planned: readonly ReceivedRows[], userId: number): Promise<void> {
     const lastOf = new Map<string, ReceivedRows>();
     for (const p of planned) {
+      lastOf.delete(p.targetId);
+      lastOf.set(p.targetId, p);
+    }
+    // The list rows go first: the open conversation's read sync, started once the message reaches its
+    // screen, must come after the row's unread count, or the row keeps a count of a message already read.
+    // Newest conversation last, so it ends up first in the list.
+    for (const [targetId, p] of lastOf) {
+      this.mgr.loadLatestConversationByTargetId(targetId);
+      const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
+      await this.putLocalFirst(targetId, unread, p.image ?? p.text, p.at);
+    }
+    for (const p of planned) {
       const textMessage = messageOfRecord(p.text);
       this.mgr.emitMessage(textMessage);
       EventTools.instance.eventIM({ targetId: p.targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
@@ -351,14 +363,6 @@ export class ImMessages {
         EventTools.instance.eventIM({ targetId: p.targetId, extra: p.image.extra ?? undefined }).catch(logError(TAG));
       }
       EventTools.instance.eventIM({ targetId: p.targetId, extra: textMessage.extra ?? undefined }).catch(logError(TAG));
-      lastOf.delete(p.targetId);
-      lastOf.set(p.targetId, p);
-    }
-    // Newest conversation last, so it ends up first in the list.
-    for (const [targetId, p] of lastOf) {
-      this.mgr.loadLatestConversationByTargetId(targetId);
-      const unread = await MsgDbHelper.instance.getUnreadCountByTargetId(targetId, String(userId));
-      await this.putLocalFirst(targetId, unread, p.image ?? p.text, p.at);
     }
     this.mgr.syncReadCount();
   }

@@ -51,6 +51,11 @@ export class ChatBannerStore {
     this._set(undefined);
   }
 
+  /** Closes the banner when it is about this conversation, which has just opened and shows the message itself. */
+  dismissFor(targetId: string): void {
+    if (this._shown?.banner.targetId === targetId) this._set(undefined);
+  }
+
   private _set(shown: Shown | undefined): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;

@@ -9,6 +9,7 @@ import { showDialog } from '../../router/dialogs';
 import { useRoute } from '../../router/NavigatorView';
 import { UserStatus } from '../../widgets/UserStatus';
 import { AssetImage } from '../common/AssetImage';
+import { chatBannerStore } from './ChatBannerView';
 import { IntimacyChip, RealMark } from './HostTitleParts';
 import { ImConversationDetailVM, type ConversationDeps } from './ImConversationDetailVM';
 import { ImInputExtend } from './ImInputExtend';
@@ -50,6 +51,8 @@ export function ImConversationDetailPage({ extra, panelClose, deps }: ImConversa
   const userId = vm.hostUserId;
   const GiftOverlay = imSeams.giftOverlay;
   const onInputAction = useMemo(() => (action: number) => vm.onInputAction(action), [vm]);
+  // A banner about this host shown before the conversation opened from the list would stay over its header.
+  useEffect(() => chatBannerStore.dismissFor(vm.targetId), [vm]);
 
   const openMenu = () => {
     showDialog((menu) => <ConversationMenu route={menu} actions={{ onReport: (m) => vm.report(m, route), onBlock: (m) => vm.block(m, route) }} />, {

@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { loadHosts } from '../standin/seed/index';
+import { startStandin, type RunningStandin } from '../standin/server';
+import { expect, hostMessage, quietSettings, signIn, test } from './fixtures';
+import { standinPerTest, watchAppSocket } from './standinKit';
+
+const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
+const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
+const conversationPage = (page: Page) => page.locator('[data-page="conversation"]');
+
+/** Signs in as a person does, turns the permissions prompt down, and answers the user's id. */
+async function logIn(page: Page, standin: RunningStandin): Promise<number> {
+  const userOnSocket = watchAppSocket(page, standin);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, { baseUrl: standin.url });
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  return userOnSocket();
+}
+
+test.describe('chat as it is used', () => {
+  const start = standinPerTest(() => startStandin({ port: 0, dataDir: 'memory', settings: { ...quietSettings(), ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' } }));
+
+  test('an unpaid user: a banner about a host goes once its conversation opens from the list, and a message read there leaves no badge on its row', async ({ page, shot }) => {
+    const standin = await start();
+    const userId = await logIn(page, standin);
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'first hello' });
+    await expect(page.getByTestId('chat-banner')).toContainText('first hello');
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    const row = chatTab(page).getByTestId('conversation-row');
+    await row.click();
+    const screen = conversationPage(page);
+    await expect(screen.getByTestId('bubble-text')).toHaveText(['first hello']);
+    // The banner would stay its five seconds over the header, its Back and its menu.
+    await expect(page.getByTestId('chat-banner')).toHaveCount(0, { timeout: 1000 });
+    await shot('conversation opened from the list, no banner over it');
+
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'while you read' });
+    await expect(screen.getByTestId('bubble-text')).toHaveText(['first hello', 'while you read']);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await page.locator('[data-name="rating_score"]').getByRole('button', { name: 'Close' }).click();
+    await expect(row.getByTestId('conversation-label')).toHaveText('while you read');
+    await expect(row.getByTestId('conversation-unread')).toHaveCount(0);
+    await expect(page.getByTestId('unread-dot')).toHaveCount(0);
+    await shot('row of a conversation read while open');
+  });
+});

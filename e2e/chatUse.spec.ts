@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { expect, hostMessage, quietSettings, signIn, test } from './fixtures';
-import { standinPerTest, watchAppSocket } from './standinKit';
+import { identityOf, imServiceOf } from '../standin/modules/imService';
+import { signInWithDiamonds, standinPerTest, watchAppSocket } from './standinKit';
 
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
@@ -42,5 +43,41 @@ test.describe('chat as it is used', () => {
     await expect(row.getByTestId('conversation-unread')).toHaveCount(0);
     await expect(page.getByTestId('unread-dot')).toHaveCount(0);
     await shot('row of a conversation read while open');
+  });
+
+  test('a paid user: a text still on its way when the page reloads comes back failed with Send again, and is sent once', async ({ page, shot }) => {
+    const standin = await start();
+    // The messaging socket holds the user's sends while `hold` is set, as a stalled network would.
+    let hold = true;
+    await page.routeWebSocket(/\/standin\/im/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((frame) => {
+        if (!(hold && String(frame).includes('"send"'))) server.send(frame);
+      });
+      server.onMessage((frame) => ws.send(frame));
+    });
+    const userId = await signInWithDiamonds(page, standin, 500, { chat: true });
+    await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'write to me' });
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await chatTab(page).getByTestId('conversation-row').click();
+    const screen = conversationPage(page);
+    await screen.getByRole('textbox', { name: 'Enter a message' }).fill('written before the reload');
+    await screen.getByTestId('input-send').click();
+    await expect(screen.locator('[data-mine="true"][data-state="sending"]')).toContainText('written before the reload');
+
+    // Signed in with the camera, microphone and notifications granted, the reloaded home asks for nothing.
+    await page.reload();
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await chatTab(page).getByTestId('conversation-row').click();
+    const failed = screen.locator('[data-mine="true"][data-state="failed"]');
+    await expect(failed).toContainText('written before the reload');
+    await shot('text on its way at the reload, failed');
+
+    hold = false;
+    await failed.getByRole('button', { name: 'Send again' }).click();
+    await expect(screen.locator('[data-mine="true"][data-state="sent"]')).toContainText('written before the reload');
+    const thread = () => imServiceOf(standin.ctx).thread(identityOf(userId), identityOf(HOST.user_id)).map((m) => m.text);
+    await expect.poll(thread).toContain('written before the reload');
+    expect(thread().filter((t) => t === 'written before the reload')).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import { MsgDbHelper } from '../../business/im/local/MsgDbHelper';
 import type { ImMessage } from '../../platform/imClient';
 import { installMemorySqlite, type MemorySqliteDevice } from '../../platform/sqlite.memory';
 import { Navigator } from '../../router/Navigator';
-import { BLOCK_TOAST, ImConversationDetailVM, readConversationExtra } from './ImConversationDetailVM';
+import { BLOCK_TOAST, ImConversationDetailVM, keepTextsOnTheirWay, readConversationExtra } from './ImConversationDetailVM';
 import { pickedFile, registerPickedFile, resetPickedFilesForTests } from '../../platform/imagePickerFiles';
 import { FakeBridge, HOST_TARGET, hostRecord, memoryFailedSends, testDeps, textMessage, user } from './imTestKit';
 import { messageKey } from './imMessages';
@@ -112,6 +112,31 @@ describe('sends that do not go through', () => {
     expect(again.messages[0]).toBe(sent);
     expect(failed.list(HOST_TARGET)).toEqual([]);
     again.dispose();
+  });
+
+  it('texts still on their way when the page goes away are kept failed, each once, and one answered later is kept no more', async () => {
+    const im = new FakeBridge();
+    const failed = memoryFailedSends();
+    const deps = testDeps(im, { failed });
+    const vm = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[0]!.callback([textMessage(1, 500)]);
+    const through = vm.sendText('went through');
+    const refused = vm.sendText('refused later');
+    const answered = vm.sendText('answered later');
+    void vm.sendText('never answered');
+    im.textSends[0]!.callback(textMessage(9, 1_000, { direction: 'send', content: { type: 'text', text: 'went through' } }));
+    await through;
+    // The user left the screen while the rest were on their way, then the page went (a reload).
+    vm.dispose();
+    keepTextsOnTheirWay();
+    keepTextsOnTheirWay();
+    expect(failed.list(HOST_TARGET).map((r) => r.text)).toEqual(['refused later', 'answered later', 'never answered']);
+    // A page brought back from the browser's cache still gets the answers.
+    im.textSends[1]!.onFailed();
+    await expect(refused).resolves.toBe(false);
+    im.textSends[2]!.callback(textMessage(10, 1_000, { direction: 'send', content: { type: 'text', text: 'answered later' } }));
+    await answered;
+    expect(failed.list(HOST_TARGET).map((r) => r.text)).toEqual(['refused later', 'never answered']);
   });
 
   it('a failed text comes back below the message it followed, even on a phone clock behind the service\'s stamps', async () => {

@@ -82,6 +82,37 @@ export function readConversationExtra(extra: unknown): { targetId: string; from:
 
 let pendingCounter = 0;
 
+/** A text on its way to the other side; a page that goes away before its answer keeps it failed. */
+class TextOnItsWay {
+  private _kept: FailedSend | undefined;
+
+  constructor(private readonly _keep: () => FailedSend) {
+    textsOnTheirWay.add(this);
+  }
+
+  keep(): void {
+    this._kept ??= this._keep();
+  }
+
+  /** The answer came: the record a page hide kept meanwhile, if any. */
+  settle(): FailedSend | undefined {
+    textsOnTheirWay.delete(this);
+    return this._kept;
+  }
+}
+
+const textsOnTheirWay = new Set<TextOnItsWay>();
+
+/**
+ * Keeps every text still on its way, from any conversation screen of this page, as failed: the page
+ * is going (a reload, a closed tab), its answers will never come, and what was written must not be lost.
+ */
+export function keepTextsOnTheirWay(): void {
+  for (const text of textsOnTheirWay) text.keep();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('pagehide', keepTextsOnTheirWay);
+
 /** Both chat modes give at most this many messages per page; a shorter page is the oldest. */
 const PAGE_SIZE = 10;
 const FAILED_PREFIX = 'failed-';
@@ -309,18 +340,21 @@ export class ImConversationDetailVM extends ChangeNotifier {
     const pending = this.isPaid() ? this._pendingText(text) : undefined;
     if (pending) this._putNewest(pending);
     const time = pending?.sentTime ?? this._sendTime();
+    const onItsWay = new TextOnItsWay(() => this._deps.failed.addText(this.targetId, time, text));
     return new Promise((resolve) => {
       this._deps.im.sendText(
         text,
         this.targetId,
         (message) => {
+          const kept = onItsWay.settle();
+          if (kept) this._deps.failed.remove(kept.id);
           if (pending && message) this._replace(pending, message);
           else if (message) this.addLatestMessage(message);
           resolve(true);
         },
         () => {
           debugPrint(TAG, 'text not sent');
-          const failed = this._failedMessage(this._deps.failed.addText(this.targetId, time, text));
+          const failed = this._failedMessage(onItsWay.settle() ?? this._deps.failed.addText(this.targetId, time, text));
           if (pending) this._replace(pending, failed);
           else this._putNewest(failed);
           resolve(false);

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadSettings } from '../../../config/loadSettings';
 import { tunnelCall } from '../../../standin/core/testClient';
 import { startStandin, type RunningStandin } from '../../../standin/server';
 import { holdCallRoom } from '../../../standin/modules/imTestKit';
+import { identityOf, ImKind, imServiceOf } from '../../../standin/modules/imService';
 import { loadHosts } from '../../../standin/seed/index';
 import { ImCode, type ImConnectionStatus, type ImEngine, type ImMessage } from './imClient';
-import { createWebImClient } from './imClient.web';
+import { createWebImClient, UPLOAD_LIMIT_MS } from './imClient.web';
 import { registerPickedFile } from './imagePickerFiles';
 import { originPort } from './origin';
 import { createFakeOrigin } from './origin.fake';
@@ -193,6 +194,30 @@ describe('browser messaging client', () => {
     const remote = content.type === 'image' ? content.remote! : '';
     expect(remote).toMatch(/^\/standin\/im\/media\/[0-9a-f]{32}$/);
     expect((await fetch(`${standin.url}${remote}`)).headers.get('content-type')).toBe('image/png');
+  });
+
+  it('fails a picture whose upload stalls, once its time is up, and sends nothing', async () => {
+    const { chatToken, userId } = await signedIn('web-im-h');
+    const { engine: e } = await engine();
+    await e.connect(chatToken, 10);
+    const path = registerPickedFile(new Blob([TINY_PNG], { type: 'image/png' }), 'stalled.png');
+    const draft = (await e.createImageMessage(MILA, path))!;
+    // The upload's connection stalls: no answer ever comes, only the abort ends it.
+    const stalled = vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) => new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sending = e.sendMediaMessage(draft);
+      await vi.advanceTimersByTimeAsync(UPLOAD_LIMIT_MS);
+      const result = await Promise.race([sending, new Promise<undefined>((resolve) => setImmediate(resolve))]);
+      expect(result?.code).not.toBe(0);
+      expect(result?.message.sentStatus).toBe('failed');
+    } finally {
+      vi.useRealTimers();
+      stalled.mockRestore();
+    }
+    expect(imServiceOf(standin.ctx).thread(identityOf(userId), MILA).filter((m) => m.messageType === ImKind.IMAGE)).toEqual([]);
   });
 
   it('carries chat-room messages between members and reconnects after the service drops its sockets', async () => {

@@ -26,6 +26,8 @@ const MEDIA_PATH = '/standin/im/media';
 const APP_KEY = /^[a-z0-9]{13}$/;
 const RETRY_MS = [1000, 2000, 5000, 10_000];
 const REQUEST_LIMIT_MS = 15_000;
+/** How long a picture's upload may take: one stalled on the way fails, to be sent again, instead of showing as sending for good. */
+export const UPLOAD_LIMIT_MS = 60_000;
 
 type Phase = 'idle' | 'connecting' | 'connected' | 'waiting' | 'stopped' | 'destroyed';
 
@@ -354,13 +356,17 @@ function createEngine(): ImEngine {
   async function upload(path: string): Promise<string | null> {
     const data = pickedFile(path);
     if (!data) return null;
+    const stop = new AbortController();
+    const limit = setTimeout(() => stop.abort(), UPLOAD_LIMIT_MS);
     try {
-      const reply = await fetch(new URL(MEDIA_PATH, baseUrl() || undefined), { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': data.type || 'image/jpeg' }, body: data });
+      const reply = await fetch(new URL(MEDIA_PATH, baseUrl() || undefined), { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': data.type || 'image/jpeg' }, body: data, signal: stop.signal });
       if (!reply.ok) return null;
       const body = (await reply.json()) as { url?: unknown };
       return typeof body.url === 'string' ? body.url : null;
     } catch {
       return null;
+    } finally {
+      clearTimeout(limit);
     }
   }
 

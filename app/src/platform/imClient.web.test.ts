@@ -210,7 +210,7 @@ describe('browser messaging client', () => {
     try {
       const sending = e.sendMediaMessage(draft);
       await vi.advanceTimersByTimeAsync(UPLOAD_LIMIT_MS);
-      const result = await Promise.race([sending, new Promise<undefined>((resolve) => setImmediate(resolve))]);
+      const result = await Promise.race([sending, new Promise<undefined>((resolve) => setImmediate(() => resolve(undefined)))]);
       expect(result?.code).not.toBe(0);
       expect(result?.message.sentStatus).toBe('failed');
     } finally {

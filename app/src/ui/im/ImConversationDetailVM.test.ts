@@ -139,6 +139,32 @@ describe('sends that do not go through', () => {
     expect(failed.list(HOST_TARGET).map((r) => r.text)).toEqual(['refused later', 'never answered']);
   });
 
+  it('a screen reopened while a text is on its way shows it sending, then as it ended: sent, or failed with Send again', async () => {
+    const im = new FakeBridge();
+    const deps = testDeps(im, { failed: memoryFailedSends() });
+    const first = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[0]!.callback([textMessage(1, 500)]);
+    void first.sendText('goes through');
+    void first.sendText('is refused');
+    first.dispose();
+
+    const again = new ImConversationDetailVM(extra, deps);
+    im.historyAsks[1]!.callback([textMessage(1, 500)]);
+    expect(texts(again)).toEqual(['is refused', 'goes through', 'm1']);
+    expect(again.messages.slice(0, 2).map((m) => m.sentStatus)).toEqual(['sending', 'sending']);
+    const sent = textMessage(9, 1_000, { direction: 'send', content: { type: 'text', text: 'goes through' } });
+    im.textSends[0]!.callback(sent);
+    im.textSends[1]!.onFailed();
+    expect(again.messages.map((m) => [m.content.type === 'text' ? m.content.text : '?', m.sentStatus])).toEqual([
+      ['is refused', 'failed'],
+      ['goes through', 'sent'],
+      ['m1', 'sent'],
+    ]);
+    again.resend(messageKey(again.messages[0]!));
+    expect(im.textSends.map((t) => t.text)).toEqual(['goes through', 'is refused', 'is refused']);
+    again.dispose();
+  });
+
   it('a failed text comes back below the message it followed, even on a phone clock behind the service\'s stamps', async () => {
     const im = new FakeBridge();
     const deps = testDeps(im, { failed: memoryFailedSends(), now: () => 4_000 });

@@ -1,5 +1,4 @@
-import type { Subscription } from 'rxjs';
-import { filter, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 import type { AnchorInfoBean } from '../../app_model/bean/AnchorInfoBean';
 import type { UserInfoBean } from '../../app_model/bean/UserInfoBean';
 import { ChangeNotifier } from '../../arch/base/ChangeNotifier';
@@ -82,12 +81,33 @@ export function readConversationExtra(extra: unknown): { targetId: string; from:
 
 let pendingCounter = 0;
 
+/** How a text on its way ended: sent as `sent`, or kept failed as `failed`. */
+type TextOutcome = { sent: ImMessage; failed?: undefined } | { sent?: undefined; failed: FailedSend };
+
 /** A text on its way to the other side; a page that goes away before its answer keeps it failed. */
 class TextOnItsWay {
   private _kept: FailedSend | undefined;
+  private readonly _watchers = new Set<(outcome: TextOutcome) => void>();
 
-  constructor(private readonly _keep: () => FailedSend) {
+  /** `shown` is the sending bubble of a service send, which a screen of the same conversation opened meanwhile shows too. */
+  constructor(
+    readonly where: { targetId: string; userId: number; failed: ConversationDeps['failed'] },
+    readonly shown: ImMessage | undefined,
+    private readonly _keep: () => FailedSend,
+  ) {
     textsOnTheirWay.add(this);
+  }
+
+  /** Tells `watcher` how the send ended; answers what stops that. */
+  watch(watcher: (outcome: TextOutcome) => void): () => void {
+    this._watchers.add(watcher);
+    return () => this._watchers.delete(watcher);
+  }
+
+  /** Hands the outcome to the screens opened on this text after the one that sent it. */
+  tell(outcome: TextOutcome): void {
+    for (const watcher of [...this._watchers]) watcher(outcome);
+    this._watchers.clear();
   }
 
   keep(): void {
@@ -153,6 +173,16 @@ export class ImConversationDetailVM extends ChangeNotifier {
       .list(targetId)
       .reverse()
       .map((record) => this._failedMessage(record));
+    // A text sent from this conversation's previous screen whose answer has not come: shown sending here,
+    // then as it ends, instead of missing until the conversation is opened once more.
+    for (const onItsWay of textsOnTheirWay) {
+      const shown = onItsWay.shown;
+      const { where } = onItsWay;
+      if (!shown || where.targetId !== targetId || where.userId !== this._deps.userId() || where.failed !== this._deps.failed) continue;
+      this._putNewest(shown);
+      const unwatch = onItsWay.watch((outcome) => this._replace(shown, outcome.sent ?? this._failedMessage(outcome.failed)));
+      this._subs.push(new Subscription(unwatch));
+    }
     this._subs.push(
       this._deps.im.getAnchorInfoStream(targetId).subscribe({
         next: (host) => {
@@ -340,7 +370,8 @@ export class ImConversationDetailVM extends ChangeNotifier {
     const pending = this.isPaid() ? this._pendingText(text) : undefined;
     if (pending) this._putNewest(pending);
     const time = pending?.sentTime ?? this._sendTime();
-    const onItsWay = new TextOnItsWay(() => this._deps.failed.addText(this.targetId, time, text));
+    const where = { targetId: this.targetId, userId: this._deps.userId(), failed: this._deps.failed };
+    const onItsWay = new TextOnItsWay(where, pending, () => this._deps.failed.addText(this.targetId, time, text));
     return new Promise((resolve) => {
       this._deps.im.sendText(
         text,
@@ -348,13 +379,16 @@ export class ImConversationDetailVM extends ChangeNotifier {
         (message) => {
           const kept = onItsWay.settle();
           if (kept) this._deps.failed.remove(kept.id);
+          if (message) onItsWay.tell({ sent: message });
           if (pending && message) this._replace(pending, message);
           else if (message) this.addLatestMessage(message);
           resolve(true);
         },
         () => {
           debugPrint(TAG, 'text not sent');
-          const failed = this._failedMessage(onItsWay.settle() ?? this._deps.failed.addText(this.targetId, time, text));
+          const record = onItsWay.settle() ?? this._deps.failed.addText(this.targetId, time, text);
+          onItsWay.tell({ failed: record });
+          const failed = this._failedMessage(record);
           if (pending) this._replace(pending, failed);
           else this._putNewest(failed);
           resolve(false);

@@ -24,8 +24,13 @@ async function openPackages(page: Page): Promise<void> {
 const cont = (page: Page) => page.locator('[data-pageless="sheet"]').last().getByRole('button', { name: 'Continue' });
 const success = (page: Page) => page.locator('[data-dialog="charge_success"]');
 
-/** Taps Continue and answers the store's purchase dialog it opens. */
+/**
+ * Taps Continue and answers the store's purchase dialog it opens. Continue shows a turning ring
+ * and takes no tap until the purchase before it has settled, as a person sees; the tap comes as
+ * soon as the ring has gone.
+ */
 async function storeDialog(page: Page) {
+  await expect(page.locator('[data-pageless="sheet"]').last().getByTestId('charge-continue')).not.toHaveAttribute('aria-busy', 'true');
   const popup = page.waitForEvent('popup', { timeout: 8000 });
   await cont(page).tap();
   return popup;

@@ -30,7 +30,10 @@ export function watchAppSocket(page: Page, standin: RunningStandin): () => Promi
  * stand-in stops and no reconnect attempt lands as a console error.
  */
 export async function leaveAllPages(page: Page): Promise<void> {
-  for (const p of page.context().browser()?.contexts().flatMap((c) => c.pages()) ?? []) await p.goto('about:blank');
+  for (const p of page.context().browser()?.contexts().flatMap((c) => c.pages()) ?? []) {
+    // A page that cannot leave in time (a navigation the browser still holds) is closed instead.
+    await p.goto('about:blank', { timeout: 10_000 }).catch(() => p.close());
+  }
 }
 
 /**

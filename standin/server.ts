@@ -66,7 +66,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     baseUrl: () => baseUrl,
   };
 
-  const app = Fastify({ logger: false });
+  // Stopping drops every connection at once, as a server going down does, so no request a page
+  // still holds keeps the port (and whoever waits for the stop) waiting.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('date', new Date().toUTCString());
     return payload;

@@ -62,6 +62,9 @@ function contentOf(m: Map): ImMessageContent {
 
 const typeOf = (n: unknown): ImConversationType => (n === 4 ? 'chatroom' : 'private');
 
+/** Which conversation a record that already read belongs to. */
+const addressOf = (v: Map) => ({ conversationType: typeOf(v.conversationType), targetId: v.targetId as string, channelId: null });
+
 /** One message as the service sends it, or null (logged) when it does not read. */
 export function readWireMessage(value: unknown, what = 'message'): ImMessage | null {
   if (!isMap(value)) {
@@ -74,9 +77,7 @@ export function readWireMessage(value: unknown, what = 'message'): ImMessage | n
     return null;
   }
   return {
-    conversationType: typeOf(value.conversationType),
-    targetId: value.targetId as string,
-    channelId: null,
+    ...addressOf(value),
     messageId: value.seq as number,
     messageUId: value.messageUId as string,
     direction: value.direction === 0 ? 'send' : 'receive',
@@ -114,9 +115,7 @@ export function readWireConversation(value: unknown): ImConversation | null {
   }
   const last = value.lastMessage === null || value.lastMessage === undefined ? null : readWireMessage(value.lastMessage, 'last message');
   return {
-    conversationType: typeOf(value.conversationType),
-    targetId: value.targetId as string,
-    channelId: null,
+    ...addressOf(value),
     unreadCount: value.unreadCount as number,
     operationTime: value.operationTime as number,
     lastMessage: last,

@@ -23,11 +23,11 @@ function worker(windows: Array<{ url: string; visibilityState?: string }>) {
 
 describe("the worker's notifications", () => {
   it.each([
-    ['no window of the app', [], 1],
-    ['the app in the background', [{ url: 'http://z/user/home' }], 1],
-    ["only the stand-in's host console in front", [{ url: 'http://z/standin/host', visibilityState: 'visible' }], 1],
-    ['the app in front', [{ url: 'http://z/user/home', visibilityState: 'visible' }], 0],
-  ])('a push with %s shows %i notification', async (_name, windows, count) => {
+    ['no window of the app', 1, []],
+    ['the app in the background', 1, [{ url: 'http://z/user/home' }]],
+    ["only the stand-in's host console in front", 1, [{ url: 'http://z/standin/host', visibilityState: 'visible' }]],
+    ['the app in front', 0, [{ url: 'http://z/user/home', visibilityState: 'visible' }]],
+  ])('a push with %s shows %i notification', async (_name, count, windows) => {
     const { scope, shown } = worker(windows);
     await showPush(scope, PUSH);
     expect(shown).toHaveLength(count);

@@ -6,12 +6,11 @@ import { ACTION_KEY, SocketAction } from '../../arch/mgr/SocketAction';
 import { SocketMgr } from '../../arch/mgr/SocketMgr';
 import { appNavigatorState } from '../../router/appRouter';
 import type { Navigator } from '../../router/Navigator';
-import { RouterPath } from '../../router/RouterPath';
 import { EventName } from '../analytics/EventName';
 import { EventParams } from '../analytics/EventParams';
 import { EventTools } from '../analytics/EventTools';
 import { AnchorVideo } from './AnchorVideo';
-import { callScreenOpen, INCOMING_PAGE_FORM, startCall, type VideoCallExtra } from './startCall';
+import { callScreenOpen, INCOMING_PAGE_FORM, startCall } from './startCall';
 import { VideoCallInfoBean } from './VideoCallInfoBean';
 
 const TAG = 'call->incoming';
@@ -34,10 +33,6 @@ function recordedVideo(videoCall: JsonMap): AnchorVideo | undefined {
 function refuseAsBusy(callId: number, hostUserId: number): void {
   log.d(TAG, 'in a call: incoming call refused as busy', callId, hostUserId);
   SocketMgr.instance.sendMessage({ [ACTION_KEY]: SocketAction.hangupCall, video_call_id: callId });
-}
-
-function onScreen(navigator: Navigator, callId: number): boolean {
-  return navigator.entries.some((entry) => entry.path === RouterPath.videoCall && (entry.extra as VideoCallExtra | undefined)?.vd_info?.id === callId);
 }
 
 /**
@@ -71,7 +66,7 @@ export function callByIncoming(message: JsonMap, navigator: Navigator | undefine
     }
     if (callScreenOpen(navigator)) {
       // A repeated frame of the call on screen is that call, not a second one to refuse.
-      if (!onScreen(navigator, info.id)) refuseAsBusy(info.id, host.userId);
+      if (!callScreenOpen(navigator, info.id)) refuseAsBusy(info.id, host.userId);
       return false;
     }
     return startCall(INCOMING_PAGE_FORM, host, { vdInfo: info, navigator });

@@ -16,9 +16,11 @@ export interface VideoCallExtra {
 
 export const INCOMING_PAGE_FORM = 'ai';
 
-/** A call screen is in the stack, on top or under a sheet: the user is in a call. */
-export function callScreenOpen(navigator: Navigator = appRouter): boolean {
-  return navigator.entries.some((entry) => entry.path === RouterPath.videoCall);
+/** A call screen is in the stack, on top or under a sheet: the user is in a call (given its id, in that call). */
+export function callScreenOpen(navigator: Navigator = appRouter, callId?: number): boolean {
+  return navigator.entries.some(
+    (entry) => entry.path === RouterPath.videoCall && (callId === undefined || (entry.extra as VideoCallExtra | undefined)?.vd_info?.id === callId),
+  );
 }
 
 /**

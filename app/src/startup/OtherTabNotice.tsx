@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { dp, sp } from '../arch/base/scale';
 import { logError } from '../arch/log/log';
+import { assetUrl } from '../widgets/assets';
 
 export const OTHER_TAB_TITLE = 'Zemly is open in another tab';
 export const OTHER_TAB_TEXT = 'Only one tab can chat and call at a time. Use Zemly here, and the other tab stops.';
@@ -24,7 +25,7 @@ export function OtherTabNotice({ onUseHere }: { onUseHere: () => Promise<unknown
       data-page="other_tab"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: dp(16), padding: `0 ${dp(32)}`, textAlign: 'center', background: 'linear-gradient(180deg, #ff4f7b 0%, #ffb38a 100%)', color: '#fff' }}
     >
-      <img src="/assets/images/logo.webp" alt="" style={{ width: dp(80), height: dp(80), borderRadius: dp(12) }} />
+      <img src={assetUrl('assets/images/logo.webp')} alt="" style={{ width: dp(80), height: dp(80), borderRadius: dp(12) }} />
       <h1 style={{ margin: 0, fontSize: sp(20), fontWeight: 700 }}>{OTHER_TAB_TITLE}</h1>
       <p style={{ margin: 0, fontSize: sp(14), lineHeight: 1.4 }}>{OTHER_TAB_TEXT}</p>
       <button

@@ -103,6 +103,20 @@ test.describe('chat under a flood of host messages', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  /**
+   * Stops the stand-in and starts it again on its port and data folder, as a server restart does;
+   * answers a step that takes the browser's own lines about the outage out of `consoleErrors`.
+   */
+  async function restartStandin(consoleErrors: string[]): Promise<() => void> {
+    const port = standin.port;
+    const before = consoleErrors.length;
+    await standin.close();
+    standin = await startStandin({ port, dataDir, settings: settings() });
+    return () => {
+      consoleErrors.splice(before, consoleErrors.length - before, ...consoleErrors.slice(before).filter((line) => !OUTAGE_LINE.test(line)));
+    };
+  }
+
   test('an unpaid user: 120 host messages with two reloads in the middle are each shown once, in order', async ({ page, shot }) => {
     const userId = await logIn(page, standin);
     const sending = flood(() => standin, userId, 'f', 120);
@@ -128,14 +142,11 @@ test.describe('chat under a flood of host messages', () => {
     const userId = await logIn(page, standin);
     const sending = flood(() => standin, userId, 'r', 60);
     await expect.poll(() => sending.state.accepted, { timeout: 20_000 }).toBeGreaterThanOrEqual(20);
-    const port = standin.port;
-    const before = consoleErrors.length;
-    await standin.close();
-    standin = await startStandin({ port, dataDir, settings: settings() });
+    const forgetOutage = await restartStandin(consoleErrors);
     await expect.poll(() => sending.state.accepted, { timeout: 20_000 }).toBeGreaterThanOrEqual(40);
     await reloadHome(page);
     await sending.done;
-    consoleErrors.splice(before, consoleErrors.length - before, ...consoleErrors.slice(before).filter((line) => !OUTAGE_LINE.test(line)));
+    forgetOutage();
 
     await page.getByRole('tab', { name: 'Chat' }).click();
     await expect(chatTab(page).getByTestId('conversation-label')).toHaveText('r60', { timeout: 15_000 });
@@ -158,17 +169,14 @@ test.describe('chat under a flood of host messages', () => {
 
     const sending = flood(() => standin, userId, 'p', 60);
     await expect.poll(() => sending.state.accepted, { timeout: 20_000 }).toBeGreaterThanOrEqual(20);
-    const port = standin.port;
-    const before = consoleErrors.length;
-    await standin.close();
-    standin = await startStandin({ port, dataDir, settings: settings() });
+    const forgetOutage = await restartStandin(consoleErrors);
     await expect.poll(() => sending.state.accepted, { timeout: 20_000 }).toBeGreaterThanOrEqual(35);
     // Back on the service before the reload: the open conversation got what came meanwhile.
     await expect(conversationPage(page).getByText(`p${sending.state.accepted - 5}`, { exact: true })).toBeAttached({ timeout: 15_000 });
     const liveTexts = await shownTexts(page, 'p0');
     await reloadHome(page);
     await sending.done;
-    consoleErrors.splice(before, consoleErrors.length - before, ...consoleErrors.slice(before).filter((line) => !OUTAGE_LINE.test(line)));
+    forgetOutage();
 
     await page.getByRole('tab', { name: 'Chat' }).click();
     await expect(chatTab(page).getByTestId('conversation-label')).toHaveText('p60', { timeout: 15_000 });

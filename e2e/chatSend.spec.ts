@@ -3,8 +3,8 @@ import { loadHosts } from '../standin/seed/index';
 import { identityOf, imServiceOf, ImKind } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
 import { IM_TEXT_MAX_LENGTH } from '../app/src/business/constants/ImLimits';
-import { expect, hostMessage, quietSettings, signIn, test } from './fixtures';
-import { leaveAllPages, postJson as post, watchAppSocket } from './standinKit';
+import { expect, hostMessage, quietSettings, test } from './fixtures';
+import { leaveAllPages, postJson as post, signInRejectingPermissions } from './standinKit';
 
 const [HOST, OTHER] = loadHosts().filter((h) => h.status === 'ONLINE' && !h.virtual_anchor);
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
@@ -14,11 +14,7 @@ const rowOf = (page: Page, name: string) => chatTab(page).getByTestId('conversat
 const refusedLoad = (line: string, status: number) => line.startsWith(`console: Failed to load resource: the server responded with a status of ${status}`);
 
 async function logIn(page: Page, standin: RunningStandin, { paid }: { paid: boolean }): Promise<number> {
-  const userOnSocket = watchAppSocket(page, standin);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await signIn(page, { baseUrl: standin.url });
-  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
-  const userId = await userOnSocket();
+  const userId = await signInRejectingPermissions(page, standin);
   if (paid) await post(standin, '/standin/diamonds', { userId, count: 500 });
   return userId;
 }

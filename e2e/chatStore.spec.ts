@@ -2,8 +2,8 @@ import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
 import { identityOf, imServiceOf } from '../standin/modules/imService';
 import { startStandin, type RunningStandin } from '../standin/server';
-import { conversationTexts, expect, hostMessage, quietSettings, signIn, test, tokenSealed } from './fixtures';
-import { leaveAllPages, watchAppSocket } from './standinKit';
+import { conversationTexts, expect, hostMessage, quietSettings, test, tokenSealed } from './fixtures';
+import { leaveAllPages, signInRejectingPermissions } from './standinKit';
 
 const HOSTS = loadHosts().filter((h) => !h.virtual_anchor);
 const HOST = HOSTS.find((h) => h.status === 'ONLINE')!;
@@ -19,14 +19,6 @@ const conversationPage = (page: Page) => page.locator('[data-page="conversation"
  * the app gets over it; the report itself is the browser's.
  */
 const LOST_GRANT = "page: Failed to execute 'open' on 'Window': The provided callback is no longer runnable.";
-
-async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  const userOnSocket = watchAppSocket(page, standin);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await signIn(page, { baseUrl: standin.url });
-  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
-  return userOnSocket();
-}
 
 async function openChatTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Chat' }).click();
@@ -60,7 +52,7 @@ test.describe('chat store', () => {
     let lostGrants = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const tab = round === 0 ? page : await (await freshContext()).newPage();
-      const userId = await logIn(tab, standin);
+      const userId = await signInRejectingPermissions(tab, standin);
       await tab.getByRole('tab', { name: 'Me', exact: true }).click();
       await tab.getByRole('button', { name: 'Buy diamonds' }).click();
       const sheet = tab.locator('[data-pageless="sheet"]');
@@ -109,7 +101,7 @@ test.describe('chat store', () => {
   });
 
   test('two tabs of one user: the second says the app is open elsewhere, each message is stored and shown once with the right badge, and Use here moves the app', async ({ page, shot }) => {
-    const userId = await logIn(page, standin);
+    const userId = await signInRejectingPermissions(page, standin);
     await tokenSealed(page);
     const second = await page.context().newPage();
     await second.goto(`${standin.url}/`);
@@ -149,7 +141,7 @@ test.describe('chat store', () => {
   });
 
   test('a tab whose local store is held elsewhere shows a load error with Try again, not an empty list, and lists the conversations once it is free', async ({ page, shot, consoleErrors }) => {
-    const userId = await logIn(page, standin);
+    const userId = await signInRejectingPermissions(page, standin);
     const four = HOSTS.slice(0, 4);
     for (const host of four) await hostMessage(standin.url, { userId, hostUserId: host.user_id, text: `hello from ${host.name}` });
     await openChatTab(page);

@@ -1,29 +1,20 @@
 import type { Page } from '@playwright/test';
 import { loadHosts } from '../standin/seed/index';
-import { startStandin, type RunningStandin } from '../standin/server';
-import { expect, hostMessage, quietSettings, signIn, test } from './fixtures';
+import { startStandin } from '../standin/server';
+import { expect, hostMessage, quietSettings, test } from './fixtures';
 import { identityOf, imServiceOf } from '../standin/modules/imService';
-import { signInWithDiamonds, standinPerTest, watchAppSocket } from './standinKit';
+import { signInRejectingPermissions, signInWithDiamonds, standinPerTest } from './standinKit';
 
 const HOST = loadHosts().find((h) => h.status === 'ONLINE' && !h.virtual_anchor)!;
 const chatTab = (page: Page) => page.locator('[data-tab-page="Chat"]');
 const conversationPage = (page: Page) => page.locator('[data-page="conversation"]');
-
-/** Signs in as a person does, turns the permissions prompt down, and answers the user's id. */
-async function logIn(page: Page, standin: RunningStandin): Promise<number> {
-  const userOnSocket = watchAppSocket(page, standin);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await signIn(page, { baseUrl: standin.url });
-  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
-  return userOnSocket();
-}
 
 test.describe('chat as it is used', () => {
   const start = standinPerTest(() => startStandin({ port: 0, dataDir: 'memory', settings: { ...quietSettings(), ZEMLY_STANDIN_IM_AUTO_REPLY_MS: '0' } }));
 
   test('an unpaid user: a banner about a host goes once its conversation opens from the list, and a message read there leaves no badge on its row', async ({ page, shot }) => {
     const standin = await start();
-    const userId = await logIn(page, standin);
+    const userId = await signInRejectingPermissions(page, standin);
     await hostMessage(standin.url, { userId, hostUserId: HOST.user_id, text: 'first hello' });
     await expect(page.getByTestId('chat-banner')).toContainText('first hello');
     await page.getByRole('tab', { name: 'Chat' }).click();

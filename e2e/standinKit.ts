@@ -86,6 +86,15 @@ export async function signInWithDiamonds(page: Page, standin: RunningStandin, di
   return userId;
 }
 
+/** Signs in as a person does, with motion reduced, turns the permissions prompt down, and answers the user's id once its app socket is open. */
+export async function signInRejectingPermissions(page: Page, standin: RunningStandin): Promise<number> {
+  const userOnSocket = watchAppSocket(page, standin);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, { baseUrl: standin.url });
+  await page.getByTestId('permissions-pop').getByRole('button', { name: 'Reject' }).click();
+  return userOnSocket();
+}
+
 /** Opens the stand-in's console of a host in `page`, with camera and microphone granted, ready for its calls. */
 export async function openHostConsole(page: Page, standin: RunningStandin, hostUserId: number): Promise<void> {
   await page.context().grantPermissions(['camera', 'microphone']);
